@@ -1,0 +1,61 @@
+#!/usr/bin/env bash
+# Exports the Android bundle (Hermes bytecode) and generates the native Android project in a
+# temporary copy, then checks what the generated manifest asks for.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+# Permissions the app uses; README.md says why each is there.
+ALLOWED_PERMISSIONS="android.permission.INTERNET android.permission.REQUEST_INSTALL_PACKAGES"
+
+work=$(mktemp -d)
+trap 'rm -rf "$work"' EXIT
+
+echo "== expo export (android)"
+npx expo export --platform android --output-dir "$work/export" >"$work/export.log" 2>&1 ||
+  { cat "$work/export.log"; exit 1; }
+bundle=$(find "$work/export/_expo/static/js/android" -name '*.hbc' | head -n 1)
+[ -n "$bundle" ] || { echo "no Hermes bundle exported"; exit 1; }
+# Hermes bytecode files start with the magic 0x1F1903C103BC1FC6 (little endian).
+magic=$(od -An -tx1 -N8 "$bundle" | tr -d ' \n')
+[ "$magic" = "c61fbc03c103191f" ] || { echo "not a Hermes bundle: $bundle ($magic)"; exit 1; }
+echo "Hermes bundle: $(basename "$bundle") ($(wc -c <"$bundle") bytes)"
+
+echo "== expo prebuild (android) in a temporary copy"
+mkdir "$work/app"
+git ls-files -co --exclude-standard | tar cf - -T - | tar xf - -C "$work/app"
+ln -s "$PWD/node_modules" "$work/app/node_modules"
+(cd "$work/app" && npx expo prebuild --platform android --no-install >"$work/prebuild.log" 2>&1) ||
+  { cat "$work/prebuild.log"; exit 1; }
+manifest="$work/app/android/app/src/main/AndroidManifest.xml"
+
+fail=0
+grep -q 'uses-permission android:name="android.permission.INTERNET"' "$manifest" ||
+  { echo "INTERNET permission missing"; fail=1; }
+grep -q 'uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES"' "$manifest" ||
+  { echo "REQUEST_INSTALL_PACKAGES permission missing"; fail=1; }
+if grep -q 'usesCleartextTraffic="true"' "$manifest"; then
+  echo "clear-text traffic is enabled in the release manifest"; fail=1
+fi
+
+# Every permission the app itself requests, and every one a linked library would merge in,
+# must be on the list or removed by the app's manifest.
+while read -r line; do
+  name=$(sed -E 's/.*android:name="([^"]*)".*/\1/' <<<"$line")
+  if grep -q "android:name=\"$name\"[^>]*tools:node=\"remove\"" "$manifest"; then continue; fi
+  case " $ALLOWED_PERMISSIONS " in
+    *" $name "*) ;;
+    *) echo "permission not on the README's list: $name"; fail=1 ;;
+  esac
+done < <(
+  {
+    grep -h -o '<uses-permission[^>]*>' "$manifest"
+    find -L "$work/app/node_modules" -path '*/android/src/main/AndroidManifest.xml' \
+      -not -path '*/example/*' -print0 2>/dev/null |
+      xargs -0 grep -h -o '<uses-permission[^>]*>' 2>/dev/null
+  } | grep -v 'tools:node="remove"' | sort -u
+)
+[ "$fail" = 0 ] || { echo "--- $manifest"; cat "$manifest"; exit 1; }
+kept=$(grep -o '<uses-permission[^>]*>' "$manifest" | grep -v 'tools:node="remove"' |
+  sed -E 's/.*android:name="([^"]*)".*/\1/' | tr '\n' ' ')
+echo "Android manifest asks for: $kept"
+echo "Android checks passed"

@@ -1,0 +1,71 @@
+import {
+  createContext,
+  Fragment,
+  isValidElement,
+  useContext,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Snackbar } from 'react-native-paper';
+
+import { OverlayStore } from './overlay_store';
+
+const OverlayContext = createContext<OverlayStore | null>(null);
+
+/** The app's dialog stack and bottom messages, for the screens below this host. */
+export function useOverlay(): OverlayStore {
+  const store = useContext(OverlayContext);
+  if (store === null) throw new Error('useOverlay must be used inside <OverlayHost>');
+  return store;
+}
+
+/**
+ * Hosts the top-level dialogs and messages over the app's screens. Each dialog is a Paper
+ * Dialog in its own portal, so later dialogs lie on top. Paper lets the system Back action
+ * close the topmost visible dialog (its listener is the newest one), also when a tap outside
+ * may not close it; with no dialog open, Back falls through to the system and leaves the app.
+ */
+export function OverlayHost({ children, store }: { children: ReactNode; store?: OverlayStore }) {
+  const [overlay] = useState(() => store ?? new OverlayStore());
+  const { dialogs, message } = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot);
+  return (
+    <OverlayContext.Provider value={overlay}>
+      <View style={styles.fill}>
+        {children}
+        {dialogs.map((entry) => (
+          <Portal key={entry.id}>
+            <Dialog
+              visible
+              dismissable={entry.options.dismissable}
+              dismissableBackButton
+              onDismiss={() => entry.close(undefined)}
+            >
+              {dialogParts(entry.content(entry.close))}
+            </Dialog>
+          </Portal>
+        ))}
+        <Portal>
+          <Snackbar
+            key={message?.id}
+            visible={message !== null}
+            onDismiss={() => message && overlay.messageHidden(message.id)}
+          >
+            {message?.text ?? ''}
+          </Snackbar>
+        </Portal>
+      </View>
+    </OverlayContext.Provider>
+  );
+}
+
+// Paper's Dialog styles its direct children (title, content, actions), so a fragment of them
+// is unwrapped.
+function dialogParts(node: ReactNode): ReactNode {
+  return isValidElement<{ children?: ReactNode }>(node) && node.type === Fragment
+    ? node.props.children
+    : node;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
