@@ -1,0 +1,50 @@
+import { File } from 'expo-file-system';
+import { startActivityAsync } from 'expo-intent-launcher';
+
+export type OpenResultKind = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
+
+/** What the system did with a file it was asked to open. */
+export interface OpenFileResult {
+  readonly kind: OpenResultKind;
+  readonly message: string;
+}
+
+/** Hands a file to the system. Fails only on errors it cannot map to a result. */
+export interface FileOpener {
+  openFile(path: string): Promise<OpenFileResult>;
+}
+
+const ACTION_VIEW = 'android.intent.action.VIEW';
+const PACKAGE_ARCHIVE_TYPE = 'application/vnd.android.package-archive';
+/** Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read our content URI. */
+const FLAG_GRANT_READ_URI_PERMISSION = 1;
+
+/**
+ * Android: the package installer through an ACTION_VIEW intent on the file's content URI
+ * (served by expo-file-system's FileProvider; a file:// URI would be refused since Android 7).
+ * When this app may not install packages yet, the installer itself leads the user to the
+ * "install unknown apps" setting, so nothing here asks for that permission.
+ */
+export const fileOpener: FileOpener = {
+  async openFile(path) {
+    const file = new File(path);
+    if (!file.exists) return { kind: 'fileNotFound', message: `no file at ${path}` };
+    try {
+      // Resolves when the installer activity finishes, whatever the user chose there.
+      await startActivityAsync(ACTION_VIEW, {
+        data: file.contentUri,
+        type: PACKAGE_ARCHIVE_TYPE,
+        flags: FLAG_GRANT_READ_URI_PERMISSION,
+      });
+      return { kind: 'done', message: 'installer started' };
+    } catch (error) {
+      return { kind: resultKindOf(error), message: String(error) };
+    }
+  },
+};
+
+// Expo wraps a plain Java exception as ERR_UNEXPECTED with the exception's toString() as its
+// message, so the class name is all there is to go by.
+function resultKindOf(error: unknown): OpenResultKind {
+  return String(error).includes('ActivityNotFoundException') ? 'noAppToOpen' : 'error';
+}
