@@ -3,7 +3,9 @@ import { downloadAndInstall, showMessage } from './package_download';
 import type { UpdateConfig } from './update_config';
 import { showUpdateDialog } from './update_prompt';
 
-export { UpdateConfig } from './update_config';
+export { FormatException } from './format_exception';
+export { UpdateConfig, parseUpdateManifest } from './update_config';
+export { shouldOfferUpdate } from './version';
 
 /** The self-update service: one instance per update check, with no state of its own. */
 export class AppUpdateService {

@@ -1,3 +1,21 @@
+import { FormatException } from './format_exception';
+import { isJsonArray, isJsonObject, jsonTextForm, parseJson } from './json_text';
+import type { JsonObject, JsonValue } from './json_text';
+import { trimWhiteSpace } from './update_text';
+
+export const MANIFEST_FORMAT_ERROR = 'version 或 apkUrl 缺失';
+
+/** The text form of a member, or undefined when it is missing or null. */
+function memberText(json: JsonObject, key: string): string | undefined {
+  const value = json.get(key);
+  return value === undefined || value === null ? undefined : jsonTextForm(value);
+}
+
+function releaseNoteLines(value: JsonValue | undefined): string[] {
+  if (value === undefined || !isJsonArray(value)) return [];
+  return value.map(jsonTextForm).filter((line) => trimWhiteSpace(line) !== '');
+}
+
 /** One parsed update manifest. Immutable; built only by `UpdateConfig.fromJson`. */
 export class UpdateConfig {
   private constructor(
@@ -13,4 +31,36 @@ export class UpdateConfig {
   ) {
     Object.freeze(this);
   }
+
+  /**
+   * Builds the record from a decoded manifest object. Fails with a `FormatException` when the
+   * text form of "version" or "apkUrl" is empty; nothing else is validated.
+   */
+  static fromJson(json: JsonObject): UpdateConfig {
+    const version = memberText(json, 'version') ?? '';
+    const apkUrl = memberText(json, 'apkUrl') ?? '';
+    if (version === '' || apkUrl === '') throw new FormatException(MANIFEST_FORMAT_ERROR);
+    const releaseNotes = Object.freeze(releaseNoteLines(json.get('releaseNotes')));
+    return new UpdateConfig(
+      version,
+      memberText(json, 'buildNumber'),
+      apkUrl,
+      json.get('force') === true,
+      memberText(json, 'title') ?? '',
+      memberText(json, 'message') ?? '',
+      releaseNotes,
+      memberText(json, 'sha256'),
+    );
+  }
+}
+
+/**
+ * The manifest in a response body: a record, or null when the body is valid JSON but not an
+ * object. Fails with a `FormatException` on a JSON syntax error (an empty body included) or an
+ * unusable manifest. One byte-order mark at the very start is skipped: editors on Windows
+ * like to add one, and RFC 8259 lets a parser ignore it.
+ */
+export function parseUpdateManifest(body: string): UpdateConfig | null {
+  const value = parseJson(body.startsWith('\uFEFF') ? body.slice(1) : body);
+  return isJsonObject(value) ? UpdateConfig.fromJson(value) : null;
 }

@@ -1,0 +1,4 @@
+/** Raised when a text does not have the expected format (bad JSON, an unusable manifest). */
+export class FormatException extends Error {
+  override name = 'FormatException';
+}
