@@ -1,0 +1,175 @@
+import { isAbsolute, resolve } from 'node:path';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+
+/** A mistake in the command line; the tool prints it with the usage and exits with 2. */
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+export interface CreateCommand {
+  readonly kind: 'create';
+  readonly apk: string;
+  readonly version: string;
+  readonly build: string;
+  readonly url: string;
+  readonly force: boolean;
+  readonly title: string | undefined;
+  readonly message: string | undefined;
+  readonly notes: readonly string[];
+  /** A file path, or `'-'` for standard output. */
+  readonly out: string;
+}
+
+export interface CheckCommand {
+  readonly kind: 'check';
+  /** A file path (resolved) or an http(s) address. */
+  readonly source: ManifestSource;
+  readonly installed: InstalledVersion | undefined;
+}
+
+export type ManifestSource =
+  { readonly kind: 'file'; readonly path: string } | { readonly kind: 'url'; readonly url: string };
+
+/** The installed app as `VERSION+BUILD`; the build is the empty text when no "+" was given. */
+export interface InstalledVersion {
+  readonly versionName: string;
+  readonly buildNumber: string;
+}
+
+export type Command = CreateCommand | CheckCommand | { readonly kind: 'help' };
+
+export const USAGE = `Usage:
+  npm run manifest -- create --apk FILE --version V --build N --url URL
+                             [--force] [--title T] [--message M] [--note LINE ...] [--out FILE]
+  npm run manifest -- check FILE_OR_URL [--installed VERSION+BUILD]
+
+create  writes an update manifest for the package FILE, with its sha256, to --out
+        (default: app-update.json in the current directory; "-" for standard output).
+check   reads a manifest file, or fetches it from an http(s) address as the app does, and
+        says what the app makes of it. Exit code 0: the app accepts it; 1: the app rejects it
+        (or finds no manifest); 2: bad arguments or a file that cannot be read.`;
+
+export const DEFAULT_OUT = 'app-update.json';
+
+const HELP_OPTION = { help: { type: 'boolean', short: 'h' } } as const;
+
+const CREATE_OPTIONS = {
+  ...HELP_OPTION,
+  apk: { type: 'string' },
+  version: { type: 'string' },
+  build: { type: 'string' },
+  url: { type: 'string' },
+  force: { type: 'boolean' },
+  title: { type: 'string' },
+  message: { type: 'string' },
+  note: { type: 'string', multiple: true },
+  out: { type: 'string' },
+} as const satisfies ParseArgsConfig['options'];
+
+const CHECK_OPTIONS = {
+  ...HELP_OPTION,
+  installed: { type: 'string' },
+} as const satisfies ParseArgsConfig['options'];
+
+const URL_SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):\/\//;
+
+/**
+ * Reads the command line (without node and script). Relative paths are taken from `baseDir`,
+ * the directory the operator ran the command from.
+ */
+export function parseCommand(argv: readonly string[], baseDir: string): Command {
+  const [name, ...rest] = argv;
+  if (name === undefined) throw new UsageError('no command given');
+  if (name === '--help' || name === '-h' || name === 'help') return { kind: 'help' };
+  switch (name) {
+    case 'create':
+      return parseCreate(rest, baseDir);
+    case 'check':
+      return parseCheck(rest, baseDir);
+    default:
+      throw new UsageError(`unknown command "${name}" (expected create or check)`);
+  }
+}
+
+function parseCreate(args: string[], baseDir: string): CreateCommand | { kind: 'help' } {
+  const { values, positionals } = strictParse(args, CREATE_OPTIONS);
+  if (values.help === true) return { kind: 'help' };
+  if (positionals.length > 0) throw new UsageError(`unexpected argument "${positionals[0]}"`);
+  const apk = required(values.apk, '--apk');
+  const version = required(values.version, '--version');
+  const build = required(values.build, '--build');
+  const url = required(values.url, '--url');
+  const out = values.out ?? DEFAULT_OUT;
+  if (out === '') throw new UsageError('--out needs a file name (or "-" for standard output)');
+  return {
+    kind: 'create',
+    apk: resolve(baseDir, apk),
+    version,
+    build,
+    url,
+    force: values.force ?? false,
+    title: values.title,
+    message: values.message,
+    notes: values.note ?? [],
+    out: out === '-' ? out : resolve(baseDir, out),
+  };
+}
+
+function parseCheck(args: string[], baseDir: string): CheckCommand | { kind: 'help' } {
+  const { values, positionals } = strictParse(args, CHECK_OPTIONS);
+  if (values.help === true) return { kind: 'help' };
+  if (positionals.length === 0) throw new UsageError('check needs a manifest file or address');
+  if (positionals.length > 1) throw new UsageError(`unexpected argument "${positionals[1]}"`);
+  return {
+    kind: 'check',
+    source: readSource(positionals[0], baseDir),
+    installed: values.installed === undefined ? undefined : readInstalled(values.installed),
+  };
+}
+
+function readSource(text: string, baseDir: string): ManifestSource {
+  if (text === '') throw new UsageError('the manifest file name is empty');
+  const scheme = URL_SCHEME.exec(text)?.[1]?.toLowerCase();
+  if (scheme === undefined || isAbsolute(text))
+    return { kind: 'file', path: resolve(baseDir, text) };
+  if (scheme !== 'http' && scheme !== 'https') {
+    throw new UsageError(`cannot fetch "${text}": only http and https addresses are supported`);
+  }
+  return { kind: 'url', url: text };
+}
+
+/** `1.2.0+12` → version 1.2.0, build 12; without "+" the build is empty, which the app reads as 0. */
+function readInstalled(text: string): InstalledVersion {
+  const plus = text.lastIndexOf('+');
+  const versionName = plus < 0 ? text : text.slice(0, plus);
+  if (versionName.trim() === '') {
+    throw new UsageError(`--installed "${text}" has no version (expected VERSION+BUILD)`);
+  }
+  return { versionName, buildNumber: plus < 0 ? '' : text.slice(plus + 1) };
+}
+
+function required(value: string | undefined, option: string): string {
+  if (value === undefined) throw new UsageError(`${option} is required`);
+  return value;
+}
+
+function strictParse<T extends NonNullable<ParseArgsConfig['options']>>(
+  args: string[],
+  options: T,
+) {
+  let parsed;
+  try {
+    parsed = parseArgs({ args, options, allowPositionals: true, strict: true, tokens: true });
+  } catch (error) {
+    // parseArgs reports every command-line mistake as a TypeError with a readable message.
+    if (error instanceof TypeError) throw new UsageError(error.message.replace(/\s*\n\s*/g, ' '));
+    throw error;
+  }
+  const seen = new Set<string>();
+  for (const token of parsed.tokens) {
+    if (token.kind !== 'option' || options[token.name]?.multiple === true) continue;
+    if (seen.has(token.name)) throw new UsageError(`--${token.name} is given more than once`);
+    seen.add(token.name);
+  }
+  return parsed;
+}
