@@ -1,5 +1,5 @@
 import { File } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
+import type * as IntentLauncher from 'expo-intent-launcher';
 
 export type OpenResultKind = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
 
@@ -30,6 +30,7 @@ export const fileOpener: FileOpener = {
     const file = new File(path);
     if (!file.exists) return { kind: 'fileNotFound', message: `no file at ${path}` };
     try {
+      const { startActivityAsync } = loadIntentLauncher();
       // Resolves when the installer activity finishes, whatever the user chose there.
       await startActivityAsync(ACTION_VIEW, {
         data: file.contentUri,
@@ -42,6 +43,13 @@ export const fileOpener: FileOpener = {
     }
   },
 };
+
+// Loaded on first use: the library looks up its native half at import, and where there is none
+// (Jest) every screen that merely reaches the update service would fail to load.
+function loadIntentLauncher(): typeof IntentLauncher {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-intent-launcher');
+}
 
 // Expo wraps a plain Java exception as ERR_UNEXPECTED with the exception's toString() as its
 // message, so the class name is all there is to go by.
