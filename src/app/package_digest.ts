@@ -1,0 +1,34 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+/** The package does not match the digest the manifest gives for it, or that digest is unusable. */
+export class PackageIntegrityError extends Error {
+  override name = 'PackageIntegrityError';
+}
+
+const SHA256_HEX = /^[0-9A-Fa-f]{64}$/;
+
+/** The manifest's "sha256" in lower case, or `undefined` when it has none. */
+export function parseExpectedDigest(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  if (!SHA256_HEX.test(text)) {
+    throw new PackageIntegrityError('更新清单中的 sha256 不是 64 位十六进制数字');
+  }
+  return text.toLowerCase();
+}
+
+/** SHA-256 of a package, fed chunk by chunk as the body arrives. */
+export class PackageDigest {
+  private readonly _hash = sha256.create();
+
+  update(chunk: Uint8Array): void {
+    this._hash.update(chunk);
+  }
+
+  /** Fails unless the bytes fed so far have the digest `expected` (lower-case hex). */
+  check(expected: string): void {
+    if (bytesToHex(this._hash.digest()) !== expected) {
+      throw new PackageIntegrityError('安装包校验失败：SHA-256 与更新清单不符');
+    }
+  }
+}
