@@ -1,7 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '../platform/debug_log';
 import {
@@ -13,7 +13,24 @@ import { useOverlay } from '../platform/ui/overlay_host';
 import { MountableScreenContext } from '../platform/ui/screen_context';
 import { WebViewController, WebViewWidget, type BrowserSettings } from '../platform/web_view';
 import { AppUpdateService } from './app_update_service';
+import { HomeButton } from './home_button';
+import {
+  dragHomeButton,
+  homeButtonLayout,
+  releaseHomeButton,
+  type HomeButtonLayout,
+} from './home_button_layout';
+import { useKeyboardHeight } from './shell_keyboard';
+import { ErrorPanel, LoadingLayer } from './shell_layers';
 import { homePageUrl } from './site';
+
+export {
+  dragHomeButton,
+  homeButtonLayout,
+  releaseHomeButton,
+  type HomeButtonLayout,
+  type HomeButtonOffsets,
+} from './home_button_layout';
 
 export const BRIDGE_CHANNEL = 'AppBridge';
 export const BRIDGE_LOG_PREFIX = '📩 JS 调用了应用: ';
@@ -145,16 +162,35 @@ export class _PwaAppState {
     await this._controller.loadRequest(homePageUrl);
   }
 
+  /** The home button and the panel's "返回主页": a new home page load, not awaited. */
+  _onHomePressed = (): void => void this._loadHomePage();
+
+  _onReloadPressed = (): void => this._reloadPage();
+
   /** Retries the page the view holds now; never loads the home page by itself. */
   _reloadPage(): void {
     this._apply('load');
     this._controller.reload();
   }
 
+  /** Pan update of the home button, from where the last layout drew it. */
+  _dragHomeButton = (layout: HomeButtonLayout, dx: number, dy: number): void => {
+    const { left, top } = dragHomeButton(layout, dx, dy);
+    this.setState({ homeButtonLeft: left, homeButtonTop: top });
+  };
+
+  /** Pan end: the button snaps to the nearer side of the last layout's box. */
+  _releaseHomeButton = (layout: HomeButtonLayout): void => {
+    const { left, top } = releaseHomeButton(layout);
+    this.setState({ homeButtonLeft: left, homeButtonTop: top });
+  };
+
+  /** A message from the page: logged, and only the exact "showDialog" does more. */
   _handleWebMessage(text: string): void {
     debugLog(BRIDGE_LOG_PREFIX + text);
     if (text !== 'showDialog') return;
-    void this.context.showDialog<void>(
+    // Not awaited: the dialog is for information only, and its outcome changes nothing.
+    this.context.showDialog<void>(
       (close) => (
         <>
           <Dialog.Title>来自网页的消息</Dialog.Title>
@@ -167,7 +203,7 @@ export class _PwaAppState {
         </>
       ),
       { dismissable: true },
-    ).result;
+    );
   }
 
   async _checkForUpdatesOnce(): Promise<void> {
@@ -190,18 +226,68 @@ export class _PwaAppState {
   }
 }
 
-/** The web shell: the site in a full-screen web view. */
+interface BoxSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The web shell: the site in a web view filling the available box (inside the safe area and
+ * above the keyboard), the home button over it, and the spinner or the error panel on top.
+ */
 export function PwaApp() {
   const overlay = useOverlay();
   const [state] = useState(() => new _PwaAppState(new MountableScreenContext(overlay)));
   state.initState();
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { isLoading, hasError, homeButtonLeft, homeButtonTop } = useSyncExternalStore(
+    state.subscribe,
+    state.getSnapshot,
+  );
   useEffect(() => state.didMount(), [state]);
+
+  const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
+  const [box, setBox] = useState<BoxSize | null>(null);
+  const onBoxLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setBox((old) => (old?.width === width && old.height === height ? old : { width, height }));
+  }, []);
+  // Until the box has been measured there is nowhere to put the button.
+  const layout = box && homeButtonLayout(box.width, box.height, homeButtonLeft, homeButtonTop);
+
   return (
-    <SafeAreaView style={styles.box} edges={['top', 'right', 'bottom', 'left']}>
-      <WebViewWidget controller={state._controller} />
-    </SafeAreaView>
+    <View
+      testID="shell"
+      style={[
+        styles.screen,
+        {
+          paddingTop: insets.top,
+          paddingRight: insets.right,
+          paddingBottom: insets.bottom + keyboardHeight,
+          paddingLeft: insets.left,
+        },
+      ]}
+    >
+      <View testID="shell-box" style={styles.box} onLayout={onBoxLayout}>
+        <WebViewWidget controller={state._controller} />
+        {layout && (
+          <HomeButton
+            layout={layout}
+            onPress={state._onHomePressed}
+            onDrag={state._dragHomeButton}
+            onRelease={state._releaseHomeButton}
+          />
+        )}
+        {isLoading && <LoadingLayer />}
+        {hasError && <ErrorPanel onReload={state._onReloadPressed} onHome={state._onHomePressed} />}
+      </View>
+    </View>
   );
 }
 
-const styles = StyleSheet.create({ box: { flex: 1 } });
+const styles = StyleSheet.create({
+  // No background of its own: outside the box the window shows through.
+  screen: { flex: 1 },
+  // The button is cut off where it reaches past the box.
+  box: { flex: 1, overflow: 'hidden' },
+});

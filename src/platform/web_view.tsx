@@ -91,15 +91,21 @@ export class WebViewController {
     this._send({ kind: 'reload' });
   }
 
-  /** Page-side script defining each channel object; see `dispatchMessage` for the envelope. */
+  /**
+   * Page-side script defining each channel object; see `dispatchMessage` for the envelope. It
+   * may run more than once in a page and leaves a channel that is already there alone.
+   */
   get channelScript(): string {
     return [...this._channels.keys()]
-      .map(
-        (name) =>
-          `(function(){var post=window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView);` +
-          `Object.defineProperty(window,${JSON.stringify(name)},{configurable:false,enumerable:false,` +
-          `value:Object.freeze({postMessage:function(m){post(JSON.stringify([${JSON.stringify(name)},String(m)]));}})});})();`,
-      )
+      .map((name) => {
+        const key = JSON.stringify(name);
+        return (
+          `(function(){if(Object.prototype.hasOwnProperty.call(window,${key}))return;` +
+          `var post=window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView);` +
+          `Object.defineProperty(window,${key},{configurable:false,enumerable:false,` +
+          `value:Object.freeze({postMessage:function(m){post(JSON.stringify([${key},String(m)]));}})});})();`
+        );
+      })
       .join('\n');
   }
 
@@ -227,8 +233,12 @@ export const WebViewWidget = memo(function WebViewWidget({
       scalesPageToFit={settings.loadWithOverviewModeAndWideViewport}
       setDisplayZoomControls={settings.displayZoomControls}
       setBuiltInZoomControls={settings.builtInZoomControls}
+      // Android runs this when the page starts, which for a page from the network may be after
+      // its first scripts, or in the page being left; the same script at the page's finish
+      // makes sure the channels are there from then on.
       injectedJavaScriptBeforeContentLoaded={controller.channelScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+      injectedJavaScript={controller.channelScript}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
       onError={onError}
