@@ -6,9 +6,15 @@ export class UsageError extends Error {
   override name = 'UsageError';
 }
 
+/** A file named on the command line: resolved for use, as typed for messages. */
+export interface FileArgument {
+  readonly path: string;
+  readonly shown: string;
+}
+
 export interface CreateCommand {
   readonly kind: 'create';
-  readonly apk: string;
+  readonly apk: FileArgument;
   readonly version: string;
   readonly build: string;
   readonly url: string;
@@ -16,8 +22,8 @@ export interface CreateCommand {
   readonly title: string | undefined;
   readonly message: string | undefined;
   readonly notes: readonly string[];
-  /** A file path, or `'-'` for standard output. */
-  readonly out: string;
+  /** Undefined for standard output. */
+  readonly out: FileArgument | undefined;
 }
 
 export interface CheckCommand {
@@ -28,7 +34,7 @@ export interface CheckCommand {
 }
 
 export type ManifestSource =
-  { readonly kind: 'file'; readonly path: string } | { readonly kind: 'url'; readonly url: string };
+  ({ readonly kind: 'file' } & FileArgument) | { readonly kind: 'url'; readonly url: string };
 
 /** The installed app as `VERSION+BUILD`; the build is the empty text when no "+" was given. */
 export interface InstalledVersion {
@@ -103,7 +109,7 @@ function parseCreate(args: string[], baseDir: string): CreateCommand | { kind: '
   if (out === '') throw new UsageError('--out needs a file name (or "-" for standard output)');
   return {
     kind: 'create',
-    apk: resolve(baseDir, apk),
+    apk: fileArgument(apk, baseDir),
     version,
     build,
     url,
@@ -111,7 +117,7 @@ function parseCreate(args: string[], baseDir: string): CreateCommand | { kind: '
     title: values.title,
     message: values.message,
     notes: values.note ?? [],
-    out: out === '-' ? out : resolve(baseDir, out),
+    out: out === '-' ? undefined : fileArgument(out, baseDir),
   };
 }
 
@@ -130,8 +136,9 @@ function parseCheck(args: string[], baseDir: string): CheckCommand | { kind: 'he
 function readSource(text: string, baseDir: string): ManifestSource {
   if (text === '') throw new UsageError('the manifest file name is empty');
   const scheme = URL_SCHEME.exec(text)?.[1]?.toLowerCase();
-  if (scheme === undefined || isAbsolute(text))
-    return { kind: 'file', path: resolve(baseDir, text) };
+  if (scheme === undefined || isAbsolute(text)) {
+    return { kind: 'file', ...fileArgument(text, baseDir) };
+  }
   if (scheme !== 'http' && scheme !== 'https') {
     throw new UsageError(`cannot fetch "${text}": only http and https addresses are supported`);
   }
@@ -146,6 +153,10 @@ function readInstalled(text: string): InstalledVersion {
     throw new UsageError(`--installed "${text}" has no version (expected VERSION+BUILD)`);
   }
   return { versionName, buildNumber: plus < 0 ? '' : text.slice(plus + 1) };
+}
+
+function fileArgument(text: string, baseDir: string): FileArgument {
+  return { path: resolve(baseDir, text), shown: text };
 }
 
 function required(value: string | undefined, option: string): string {
