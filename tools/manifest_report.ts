@@ -5,18 +5,8 @@ import { trimWhiteSpace } from '../src/app/update_text';
 import { compareVersion, shouldOfferUpdate } from '../src/app/version';
 import type { InstalledVersion } from './manifest_args';
 import { drawPrompt } from './manifest_prompt';
-import { kindOf, manifestWarnings, quoted, writtenJson } from './manifest_warnings';
-
-const KNOWN_KEYS: ReadonlySet<string> = new Set([
-  'version',
-  'buildNumber',
-  'apkUrl',
-  'force',
-  'title',
-  'message',
-  'releaseNotes',
-  'sha256',
-]);
+import { isManifestKey, manifestWarnings } from './manifest_warnings';
+import { kindOf, quoted, writtenJson } from './manifest_words';
 
 const FIELD_WIDTH = 14;
 
@@ -44,7 +34,7 @@ export function describeRecord(config: UpdateConfig, json: JsonObject): string[]
     ...config.releaseNotes.map((note, i) => field('', `${i + 1}. ${quoted(note)}`)),
     field('sha256', config.sha256 === undefined ? '(absent)' : quoted(config.sha256)),
   ];
-  const ignored = [...json.keys()].filter((key) => !KNOWN_KEYS.has(key));
+  const ignored = [...json.keys()].filter((key) => !isManifestKey(key));
   if (ignored.length > 0) lines.push(`Ignored keys: ${ignored.map(quoted).join(', ')}`);
   return lines;
 }
@@ -69,11 +59,13 @@ export function describeOffer(
   const remote = trimWhiteSpace(config.version);
   const local = trimWhiteSpace(installed.versionName);
   const order = compareVersion(remote, local);
+  const remoteBuild =
+    config.buildNumber === undefined ? 'no build number' : quoted(config.buildNumber);
   const reason =
     order !== 0
       ? `version ${quoted(remote)} is ${order > 0 ? 'higher' : 'lower'} than ${quoted(local)}`
-      : `the versions are equal, so the build numbers decide: ${quoted(config.buildNumber ?? '')} ` +
-        `against ${quoted(installed.buildNumber)} (a build that is not a whole number counts as 0)`;
+      : `the versions are equal, so the build numbers decide: ${remoteBuild} against ` +
+        `${quoted(installed.buildNumber)} (a build that is not a whole number counts as 0)`;
   const who =
     installed.buildNumber === ''
       ? installed.versionName
@@ -106,7 +98,13 @@ export function explainMissingFields(json: JsonObject): string[] {
   return lines;
 }
 
-/** "an array", "a number (3)": what stood where the app wanted an object. */
+const SHOWN_JSON_LENGTH = 60;
+
+/** "an array ([1, 2])", "null": what stood where the app wanted an object. */
 export function describeNonObject(value: JsonValue): string {
-  return value === null ? 'null' : `${kindOf(value)} (${writtenJson(value)})`;
+  if (value === null) return 'null';
+  const written = writtenJson(value);
+  const shown =
+    written.length > SHOWN_JSON_LENGTH ? `${written.slice(0, SHOWN_JSON_LENGTH)}…` : written;
+  return `${kindOf(value)} (${shown})`;
 }

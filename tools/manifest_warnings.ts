@@ -9,6 +9,7 @@ import {
   jsonTextForm,
 } from '../src/app/json_text';
 import { readInt64, trimWhiteSpace } from '../src/app/update_text';
+import { kindOf, quoted, writtenJson } from './manifest_words';
 
 const KNOWN_KEYS = [
   'version',
@@ -21,35 +22,12 @@ const KNOWN_KEYS = [
   'sha256',
 ] as const;
 
+export function isManifestKey(key: string): boolean {
+  return (KNOWN_KEYS as readonly string[]).includes(key);
+}
+
 /** Keys whose value the app turns into a text form. */
 const TEXT_KEYS = ['version', 'buildNumber', 'apkUrl', 'title', 'message', 'sha256'] as const;
-
-/** A value written back as compact JSON, numbers exactly as the manifest has them. */
-export function writtenJson(value: JsonValue): string {
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (value === null) return 'null';
-  if (value instanceof JsonNumber) return value.source;
-  if (isJsonArray(value)) return `[${value.map(writtenJson).join(', ')}]`;
-  const members = Array.from(
-    value,
-    ([key, member]) => `${JSON.stringify(key)}: ${writtenJson(member)}`,
-  );
-  return `{${members.join(', ')}}`;
-}
-
-export function quoted(text: string): string {
-  return JSON.stringify(text);
-}
-
-/** What kind of JSON value this is, in plain words. */
-export function kindOf(value: JsonValue): string {
-  if (typeof value === 'string') return 'a string';
-  if (typeof value === 'boolean') return 'a boolean';
-  if (value === null) return 'null';
-  if (value instanceof JsonNumber) return 'a number';
-  return isJsonArray(value) ? 'an array' : 'an object';
-}
 
 /**
  * Where a non-string value's text form reads differently from what the manifest says: reals the
@@ -83,7 +61,7 @@ export function manifestWarnings(json: JsonObject, config: UpdateConfig): string
 function misspelledKeys(json: JsonObject): string[] {
   const warnings: string[] = [];
   for (const key of json.keys()) {
-    if ((KNOWN_KEYS as readonly string[]).includes(key)) continue;
+    if (isManifestKey(key)) continue;
     const meant = KNOWN_KEYS.find((known) => known.toLowerCase() === key.toLowerCase());
     if (meant !== undefined) {
       warnings.push(
