@@ -1,16 +1,51 @@
+import { debugLog } from '../platform/debug_log';
+import { createHttpClient } from '../platform/http';
+import { readPackageInfo } from '../platform/package_info';
 import type { ScreenContext } from '../platform/ui/screen_context';
 import { downloadAndInstall, showMessage } from './package_download';
+import { updateManifestUrl } from './site';
 import type { UpdateConfig } from './update_config';
+import { fetchUpdateConfig } from './update_fetch';
 import { showUpdateDialog } from './update_prompt';
+import { trimWhiteSpace } from './update_text';
+import { compareVersion, shouldOfferUpdate, type Ordering } from './version';
 
 export { FormatException } from './format_exception';
 export { UpdateConfig, parseUpdateManifest } from './update_config';
 export { shouldOfferUpdate } from './version';
 
+const CHECK_FAILED_LOG_PREFIX = '检查更新失败: ';
+
 /** The self-update service: one instance per update check, with no state of its own. */
 export class AppUpdateService {
-  /** The whole check, prompt and download included. Never fails. */
-  async checkForUpdate(_context: ScreenContext): Promise<void> {}
+  /**
+   * The whole check, prompt and download included. Never fails: any error ends in one debug
+   * log line and the user sees nothing.
+   */
+  async checkForUpdate(context: ScreenContext): Promise<void> {
+    try {
+      // Strictly one after the other: the package information, then the manifest.
+      const packageInfo = await readPackageInfo();
+      const config = await this._fetchUpdateConfig();
+      if (config === null) return;
+      const localVersion = trimWhiteSpace(packageInfo.version);
+      if (!shouldOfferUpdate(config, localVersion, packageInfo.buildNumber)) return;
+      if (!context.mounted) return;
+      await this._showUpdateDialog(context, config, localVersion);
+    } catch (error) {
+      debugLog(CHECK_FAILED_LOG_PREFIX + String(error));
+    }
+  }
+
+  /** The manifest at `updateManifestUrl`, or null when the site publishes none. */
+  _fetchUpdateConfig(): Promise<UpdateConfig | null> {
+    return fetchUpdateConfig(createHttpClient, updateManifestUrl);
+  }
+
+  /** -1, 0 or +1 as dotted version `a` is lower than, equal to or higher than `b`. */
+  _compareVersion(a: string, b: string): Ordering {
+    return compareVersion(a, b);
+  }
 
   /** The update prompt; after a yes on a mounted screen, the download. */
   _showUpdateDialog(

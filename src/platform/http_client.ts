@@ -23,10 +23,20 @@ export interface HttpTimeouts {
 }
 
 /**
- * A phone on a poor network can take a while to connect and to get the first byte, so the
- * response gets 30 s; once data flows, 30 s without a single byte means the server stalled.
+ * The only time-outs there are: React Native's OkHttp client under expo/fetch sets none, and
+ * neither do Node or the browser. A phone on a poor network can take a while to resolve,
+ * connect, set up TLS and get the first byte, so the response gets 30 s; once data flows, 30 s
+ * without a single byte means the server stalled. Neither limits a slow but steady download.
  */
 export const DEFAULT_TIMEOUTS: HttpTimeouts = { responseMs: 30_000, idleMs: 30_000 };
+
+/**
+ * fetch keeps a finished connection in a pool shared by the whole app, out of reach of the
+ * abort, so a forced close could not drop it. Asking the server to close it after the response
+ * leaves nothing open once the exchange is over. Browsers ignore the header and HTTP/2 drops it;
+ * there the pool stays the platform's.
+ */
+const ONE_EXCHANGE_HEADERS = { connection: 'close' } as const;
 
 /** Raised when a time-out ends an exchange. */
 export class HttpTimeoutError extends Error {
@@ -62,8 +72,9 @@ export class HttpClient {
   /** Sends a GET without a body and waits for the response status and headers. */
   async get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
     if (this._closed) throw new HttpClosedError('HTTP client is closed');
+    const request = { method: 'GET', headers: { ...headers, ...ONE_EXCHANGE_HEADERS } } as const;
     const response = await this._withTimeout(
-      this._fetch(url, { method: 'GET', headers, signal: this._abort.signal }),
+      this._fetch(url, { ...request, signal: this._abort.signal }),
       this._timeouts.responseMs,
       `no response from ${url} within ${this._timeouts.responseMs / 1000} s`,
     );

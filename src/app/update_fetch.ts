@@ -1,0 +1,38 @@
+import type { HttpClient } from '../platform/http_client';
+import { parseUpdateManifest, type UpdateConfig } from './update_config';
+
+/** The part of the HTTP client the fetch uses. */
+export type ManifestClient = Pick<HttpClient, 'get' | 'close'>;
+
+function parsesAsAddress(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Fetches and parses the update manifest with a client made for this fetch alone, closed with
+ * force on every way out. Null when there is no manifest: the address does not parse, the
+ * status is not 200 (the body is then left unread), or the body is JSON but not an object.
+ * Every other failure (network, time-out, UTF-8, JSON syntax, an unusable manifest) is thrown.
+ */
+export async function fetchUpdateConfig(
+  createClient: () => ManifestClient,
+  manifestUrl: string,
+): Promise<UpdateConfig | null> {
+  if (!parsesAsAddress(manifestUrl)) return null;
+  const client = createClient();
+  try {
+    const response = await client.get(manifestUrl, { accept: 'application/json' });
+    if (response.status !== 200) return null;
+    const body = await response.bytes();
+    // The decoder keeps a byte-order mark so that parseUpdateManifest alone decides about it.
+    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
+    return parseUpdateManifest(text);
+  } finally {
+    client.close();
+  }
+}
