@@ -103,6 +103,10 @@ describe('parseJson', () => {
   it('names the offset of the fault', () => {
     expect(() => parseJson('{"a": 1} x')).toThrow('Unexpected character "x" in JSON at offset 9');
     expect(() => parseJson('')).toThrow('Unexpected end of JSON input at offset 0');
+    expect(() => parseJson('\uFEFF{}')).toThrow('Unexpected character U+FEFF in JSON at offset 0');
+    expect(() => parseJson('["\u0001"]')).toThrow(
+      'Unexpected character U+0001 in JSON at offset 2',
+    );
   });
 
   it('keeps each number as written', () => {

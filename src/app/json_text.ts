@@ -320,7 +320,12 @@ class JsonParser {
     if (this._pos >= this._text.length) {
       return new FormatException(`Unexpected end of JSON input at offset ${this._pos}`);
     }
-    const char = JSON.stringify(this._text.charAt(this._pos));
+    const code = this._code();
+    // Printable ASCII as itself; anything else (a BOM, a control character) by its code.
+    const char =
+      code > SPACE && code < 0x7f
+        ? JSON.stringify(String.fromCharCode(code))
+        : `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
     return new FormatException(`Unexpected character ${char} in JSON at offset ${this._pos}`);
   }
 }

@@ -126,6 +126,14 @@ const cases: Case[] = [
     { version: '1.2.0' },
   ],
   [
+    'two byte-order marks',
+    respond(
+      200,
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf]), utf8(MANIFEST)]),
+    ),
+    /^error FormatException: Unexpected character U\+FEFF in JSON at offset 0$/,
+  ],
+  [
     'trailing garbage',
     respond(200, `${MANIFEST} x`),
     /^error FormatException: Unexpected character/,
