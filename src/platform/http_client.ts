@@ -23,10 +23,11 @@ export interface HttpTimeouts {
 }
 
 /**
- * The only time-outs there are: React Native's OkHttp client under expo/fetch sets none, and
- * neither do Node or the browser. A phone on a poor network can take a while to resolve,
- * connect, set up TLS and get the first byte, so the response gets 30 s; once data flows, 30 s
- * without a single byte means the server stalled. Neither limits a slow but steady download.
+ * These are the only time-outs on the phone: React Native's OkHttp client under expo/fetch sets
+ * none (connect, read and write are all 0). A phone on a poor network can take a while to
+ * resolve, connect, set up TLS and get the first byte, so the response gets 30 s; once data
+ * flows, 30 s without a single byte means the server stalled. Neither limits a slow but steady
+ * download.
  */
 export const DEFAULT_TIMEOUTS: HttpTimeouts = { responseMs: 30_000, idleMs: 30_000 };
 
@@ -72,9 +73,13 @@ export class HttpClient {
   /** Sends a GET without a body and waits for the response status and headers. */
   async get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
     if (this._closed) throw new HttpClosedError('HTTP client is closed');
-    const request = { method: 'GET', headers: { ...headers, ...ONE_EXCHANGE_HEADERS } } as const;
+    const init = {
+      method: 'GET',
+      headers: { ...headers, ...ONE_EXCHANGE_HEADERS },
+      signal: this._abort.signal,
+    } as const;
     const response = await this._withTimeout(
-      this._fetch(url, { ...request, signal: this._abort.signal }),
+      this._fetch(url, init),
       this._timeouts.responseMs,
       `no response from ${url} within ${this._timeouts.responseMs / 1000} s`,
     );
