@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { bundledImageSize } from '../platform/ui/asset_size';
 import { startTimer } from '../platform/ui/frame';
 import { OverlayHost } from '../platform/ui/overlay_host';
 import {
@@ -21,7 +22,7 @@ const SPLASH_SPINNER_COLOR = '#00000026';
 
 const splashImage = require('../../assets/splash.png') as number;
 const splashAspectRatio = (() => {
-  const { width, height } = Image.resolveAssetSource(splashImage);
+  const { width, height } = bundledImageSize(splashImage);
   return width > 0 && height > 0 ? width / height : 1;
 })();
 
