@@ -1,0 +1,85 @@
+/**
+ * What the browser build and the preview server agree on. The app shows the site in an iframe;
+ * the server puts `pageScript` at the top of every page it serves, and that script tells the
+ * app about the page over `postMessage`. Plain values only: the server imports this too.
+ */
+
+/** Meta tag in the app's own page naming the demo site's origin. */
+export const PREVIEW_SITE_ORIGIN_META = 'kelvora-preview-site-origin';
+
+/** Marks the preview's frame messages among whatever else a page may post. */
+const TAG = 'kelvora-web-view';
+
+/**
+ * Page → app:
+ * - `started`: a page of the site began to run in the view (document start);
+ * - `navigating`: the page is leaving for another document at `url`;
+ * - `channel`: a text posted on a page-side channel object, as `[channelName, text]` JSON;
+ * - `openWindow`: the page asked for a new window at `url`.
+ *
+ * App → page: `reload`.
+ */
+export type FrameMessage =
+  | { readonly tag: typeof TAG; readonly kind: 'started' | 'navigating'; readonly url: string }
+  | { readonly tag: typeof TAG; readonly kind: 'channel'; readonly data: string }
+  | { readonly tag: typeof TAG; readonly kind: 'openWindow'; readonly url: string }
+  | { readonly tag: typeof TAG; readonly kind: 'reload' };
+
+export const RELOAD_MESSAGE: FrameMessage = { tag: TAG, kind: 'reload' };
+
+/** The message, if `data` is one of the frame messages; anything else is not ours. */
+export function parseFrameMessage(data: unknown): FrameMessage | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const message = data as Record<string, unknown>;
+  if (message.tag !== TAG) return null;
+  switch (message.kind) {
+    case 'started':
+    case 'navigating':
+    case 'openWindow':
+      return typeof message.url === 'string'
+        ? { tag: TAG, kind: message.kind, url: message.url }
+        : null;
+    case 'channel':
+      return typeof message.data === 'string'
+        ? { tag: TAG, kind: 'channel', data: message.data }
+        : null;
+    case 'reload':
+      return RELOAD_MESSAGE;
+    default:
+      return null;
+  }
+}
+
+/**
+ * Page-side script, run first in every page of the site. It reports only when the page is the
+ * app's own view (the iframe's top document; frames inside a page stay silent) and takes
+ * orders from the app's origin alone. The channel objects are defined unconditionally, so a
+ * page opened in a plain tab still runs; its posts then go nowhere.
+ */
+export function pageScript(appOrigin: string, channelNames: readonly string[]): string {
+  const channels = channelNames
+    .map(
+      (name) =>
+        `Object.defineProperty(window,${JSON.stringify(name)},{configurable:false,enumerable:false,` +
+        `value:Object.freeze({postMessage:function(m){post({kind:'channel',data:JSON.stringify([${JSON.stringify(name)},String(m)])});}})});`,
+    )
+    .join('');
+  return `(function(){
+var APP=${JSON.stringify(appOrigin)},TAG=${JSON.stringify(TAG)};
+var inView=window.parent!==window&&window.parent===window.top;
+function post(m){if(!inView)return;m.tag=TAG;window.parent.postMessage(m,APP);}
+${channels}
+post({kind:'started',url:location.href});
+if(window.navigation){navigation.addEventListener('navigate',function(e){
+if(e.destination.sameDocument||e.downloadRequest!==null)return;
+post({kind:'navigating',url:e.destination.url});});}
+window.addEventListener('message',function(e){
+if(e.source!==window.parent||e.origin!==APP||!e.data||e.data.tag!==TAG)return;
+if(e.data.kind==='reload')location.reload();});
+if(inView){
+window.open=function(u){if(u!==undefined&&u!=='')post({kind:'openWindow',url:new URL(String(u),location.href).href});return null;};
+document.addEventListener('click',function(e){
+var a=e.target&&e.target.closest&&e.target.closest('a[target="_blank"]');
+if(!a||e.defaultPrevented)return;e.preventDefault();post({kind:'openWindow',url:a.href});});}
+})();`;
+}
