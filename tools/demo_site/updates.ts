@@ -1,0 +1,109 @@
+/**
+ * The demo site's update endpoints: the manifest at /app/app-update.json and the package it
+ * names. Which manifest is served is a switch of the preview server; how the package is
+ * served travels in the package address itself, so one manifest fixes the whole flow.
+ */
+import { createHash } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+
+export const UPDATE_VARIANTS = ['optional', 'mandatory', 'none'] as const;
+export const PACKAGE_VARIANTS = ['ok', 'slow', 'missing'] as const;
+
+export type UpdateVariant = (typeof UPDATE_VARIANTS)[number];
+export type PackageVariant = (typeof PACKAGE_VARIANTS)[number];
+
+export interface UpdateSwitches {
+  /** optional or mandatory: a newer version; none: the app's own version, so no prompt. */
+  readonly update: UpdateVariant;
+  /** ok: the package at once; slow: in pieces over a few seconds; missing: 404. */
+  readonly package: PackageVariant;
+}
+
+export const DEFAULT_SWITCHES: UpdateSwitches = { update: 'optional', package: 'ok' };
+
+/** The installed app, as the app config describes it. */
+export interface AppVersion {
+  readonly version: string;
+  readonly buildNumber: number;
+}
+
+export const PACKAGE_PATH = '/app/kelvora-update.apk';
+const PACKAGE_SIZE = 256 * 1024;
+const SLOW_PACKAGE_PIECES = 16;
+const SLOW_PACKAGE_PIECE_MS = 250;
+
+/** Stands in for an Android package: a zip signature, then bytes that repeat nothing. */
+export const packageBytes: Buffer = (() => {
+  const bytes = Buffer.alloc(PACKAGE_SIZE);
+  bytes.write('PK\u0003\u0004', 0, 'latin1');
+  let x = 0x2545f491;
+  for (let i = 4; i < bytes.length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    bytes[i] = x & 0xff;
+  }
+  return bytes;
+})();
+
+export const packageSha256 = createHash('sha256').update(packageBytes).digest('hex');
+
+/** The next minor version: 1.0.0 gives 1.1.0. */
+export function newerVersion(version: string): string {
+  const parts = version.split('.').map((part) => Number.parseInt(part, 10) || 0);
+  while (parts.length < 3) parts.push(0);
+  parts[1] += 1;
+  parts.fill(0, 2);
+  return parts.join('.');
+}
+
+export function manifest(
+  switches: UpdateSwitches,
+  app: AppVersion,
+  siteOrigin: string,
+): Record<string, unknown> {
+  const offered = switches.update !== 'none';
+  const packageUrl = new URL(PACKAGE_PATH, siteOrigin);
+  packageUrl.searchParams.set('variant', switches.package);
+  return {
+    version: offered ? newerVersion(app.version) : app.version,
+    buildNumber: String(offered ? app.buildNumber + 1 : app.buildNumber),
+    apkUrl: packageUrl.href,
+    force: switches.update === 'mandatory',
+    title: switches.update === 'mandatory' ? '重要更新' : '',
+    message: '本次更新让页面打开更快，并修复了一些问题。',
+    releaseNotes: ['首页加载更快', '修复了返回主页按钮偶尔没有反应的问题', '  '],
+    sha256: packageSha256,
+  };
+}
+
+/** Serves the package as `variant` says. */
+export function sendPackage(response: ServerResponse, variant: string | null): void {
+  if (variant === 'missing') {
+    response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+    response.end('no such package');
+    return;
+  }
+  response.writeHead(200, {
+    'content-type': 'application/vnd.android.package-archive',
+    'content-length': String(packageBytes.length),
+    'cache-control': 'no-store',
+  });
+  if (variant !== 'slow') {
+    response.end(packageBytes);
+    return;
+  }
+  const pieceSize = Math.ceil(packageBytes.length / SLOW_PACKAGE_PIECES);
+  let offset = 0;
+  const timer = setInterval(() => {
+    const piece = packageBytes.subarray(offset, offset + pieceSize);
+    offset += piece.length;
+    if (offset >= packageBytes.length) {
+      clearInterval(timer);
+      response.end(piece);
+    } else {
+      response.write(piece);
+    }
+  }, SLOW_PACKAGE_PIECE_MS);
+  response.on('close', () => clearInterval(timer));
+}
