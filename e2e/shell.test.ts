@@ -1,0 +1,249 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import type { PreviewServer } from '../tools/preview_server';
+import { launchChromium } from './support/browser';
+import { launch, newAppSession, startPreview, type AppSession } from './support/preview';
+import { saveScreenshot, screen, waitFor, watchSpinners } from './support/screen';
+
+const EDGE_MARGIN = 16;
+const BUTTON_SIZE = 48;
+/** Past the shell's drag threshold; the move that starts a drag does not move the button. */
+const DRAG_START_STEP = 12;
+
+let server: PreviewServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startPreview();
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A launched app showing the demo home page. */
+async function appOnHomePage(): Promise<AppSession> {
+  const session = await newAppSession(browser);
+  await launch(session, server);
+  const { site, spinner } = screen(session.page);
+  await site.getByRole('heading', { name: 'Kelvora 演示站点' }).waitFor();
+  await spinner.waitFor({ state: 'hidden' });
+  return session;
+}
+
+/** The address of the page in the web view. */
+function siteUrl(page: Page): string {
+  const frame = page.mainFrame().childFrames()[0];
+  assert.ok(frame, 'no web view');
+  return frame.url();
+}
+
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'not on screen');
+  return box;
+}
+
+/**
+ * Presses at the element's middle and moves the pointer by (dx, dy): first a short step that
+ * makes the press a drag, then the rest in small steps. Returns how far the pointer moved after
+ * the drag had begun, which is how far the element should follow.
+ */
+async function drag(page: Page, target: Locator, dx: number, dy: number, release = true) {
+  const box = await boxOf(target);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const length = Math.hypot(dx, dy);
+  const first = { dx: (dx / length) * DRAG_START_STEP, dy: (dy / length) * DRAG_START_STEP };
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + first.dx, y + first.dy);
+  await page.mouse.move(x + dx, y + dy, { steps: 12 });
+  if (release) await page.mouse.up();
+  return { dx: dx - first.dx, dy: dy - first.dy };
+}
+
+describe('start-up', () => {
+  test('the splash shows for about 2 s, then the shell spins until the page shows', async () => {
+    const session = await newAppSession(browser);
+    const { page } = session;
+    const { splash, webView, spinner, site } = screen(page);
+    const homeUrl = new URL('/?from=app', server.siteOrigin).href;
+    // The home page is held back until the loading state has been looked at.
+    let releaseHome!: () => void;
+    const homeHeld = new Promise<void>((resolve) => (releaseHome = resolve));
+    await session.context.route(homeUrl, async (route) => {
+      await homeHeld;
+      await route.continue();
+    });
+    try {
+      await launch(session, server);
+      await splash.waitFor();
+      const splashSeen = Date.now();
+      await saveScreenshot(page, 'splash');
+      assert.equal(await webView.count(), 0, 'the web shell is already there');
+
+      await webView.waitFor({ state: 'attached', timeout: 5_000 });
+      const splashShownMs = Date.now() - splashSeen;
+      assert.ok(splashShownMs >= 1_500, `the splash left after ${splashShownMs} ms`);
+      assert.equal(await splash.count(), 0, 'the splash is still there');
+
+      await spinner.waitFor();
+      await saveScreenshot(page, 'loading');
+      releaseHome();
+      await site.getByRole('heading', { name: 'Kelvora 演示站点' }).waitFor();
+      await spinner.waitFor({ state: 'hidden' });
+      await saveScreenshot(page, 'shown');
+    } finally {
+      releaseHome();
+      await session.close();
+    }
+  });
+});
+
+describe('page loads', () => {
+  test('an in-page route change does not spin; a real page load does', async () => {
+    const session = await appOnHomePage();
+    const { page } = session;
+    const { site } = screen(page);
+    try {
+      const spinnersSeen = await watchSpinners(page);
+      await site.getByRole('link', { name: /站内路由/ }).click();
+      await site.getByRole('heading', { name: '站内路由页面' }).waitFor();
+      await site.getByRole('link', { name: /回到首页/ }).click();
+      await site.getByRole('link', { name: /长页面/ }).waitFor();
+      // Whatever the shell does about a route change, it does it within a few frames.
+      await page.waitForTimeout(500);
+      assert.equal(await spinnersSeen(), 0, 'a spinner showed for a route change');
+
+      await site.getByRole('link', { name: /慢页面/ }).click();
+      await site.locator('#slow-done').waitFor();
+      assert.ok((await spinnersSeen()) >= 1, 'no spinner while a page loaded');
+    } finally {
+      await session.close();
+    }
+  });
+
+  test('a failing page shows the panel; 重新加载 retries that page, 返回主页 goes home', async () => {
+    const session = await appOnHomePage();
+    const { page } = session;
+    const { site, errorPanel, reloadButton, homeButton } = screen(page);
+    const panelHome = page.getByTestId('error-panel').getByRole('button', { name: '返回主页' });
+    try {
+      // Every other request for this page fails; the first one does.
+      await site.getByRole('link', { name: /时好时坏的页面/ }).click();
+      await errorPanel.waitFor();
+      await saveScreenshot(page, 'failed');
+      await reloadButton.click();
+      await site.locator('#flaky-ok').waitFor();
+      await errorPanel.waitFor({ state: 'hidden' });
+
+      await homeButton.click();
+      const offlineRequests: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/offline') offlineRequests.push(request.url());
+      });
+      await site.getByRole('link', { name: /打不开的页面/ }).click();
+      await errorPanel.waitFor();
+      const spinnersSeen = await watchSpinners(page);
+      await reloadButton.click();
+      // The page still cannot be had: the retry asks for it again, spins, and fails again.
+      await waitFor(
+        'the retry',
+        async () => offlineRequests.length,
+        (n) => n === 2,
+      );
+      await errorPanel.waitFor();
+      assert.ok((await spinnersSeen()) >= 1, 'no spinner for the retry');
+
+      await panelHome.click();
+      await site.getByRole('heading', { name: 'Kelvora 演示站点' }).waitFor();
+      await errorPanel.waitFor({ state: 'hidden' });
+    } finally {
+      await session.close();
+    }
+  });
+
+  test('a page the server answers with 404 is shown, not failed', async () => {
+    const session = await appOnHomePage();
+    const { site, errorPanel, spinner } = screen(session.page);
+    try {
+      await site.getByRole('link', { name: /不存在的页面/ }).click();
+      await site.getByText(/服务器说这里没有页面/).waitFor();
+      await spinner.waitFor({ state: 'hidden' });
+      assert.equal(await errorPanel.count(), 0);
+    } finally {
+      await session.close();
+    }
+  });
+
+  test('a link that asks for a new window opens in the view', async () => {
+    const session = await appOnHomePage();
+    const { site } = screen(session.page);
+    try {
+      await site.getByRole('link', { name: /在新窗口打开/ }).click();
+      await site.getByRole('heading', { name: '长页面' }).waitFor();
+      assert.equal(session.context.pages().length, 1);
+    } finally {
+      await session.close();
+    }
+  });
+});
+
+describe('home button', () => {
+  test('follows a drag, snaps to the nearer side, and a tap loads the home page', async () => {
+    const session = await appOnHomePage();
+    const { page } = session;
+    const { site, homeButton, spinner } = screen(page);
+    const shell = await boxOf(page.getByTestId('shell-box'));
+    const maxLeft = shell.width - BUTTON_SIZE - EDGE_MARGIN;
+    const left = async () => (await boxOf(homeButton)).x - shell.x;
+    const top = async () => (await boxOf(homeButton)).y - shell.y;
+    const near = (expected: number) => (value: number) => Math.abs(value - expected) < 1;
+    try {
+      await site.getByRole('link', { name: /长页面/ }).click();
+      await site.getByRole('heading', { name: '长页面' }).waitFor();
+      await spinner.waitFor({ state: 'hidden' });
+
+      // Lower right corner at first.
+      assert.ok(near(maxLeft)(await left()), `starts at left ${await left()}`);
+      const startTop = await top();
+      assert.ok(near(shell.height - BUTTON_SIZE - EDGE_MARGIN - 34)(startTop));
+
+      // Mid-drag it follows the pointer; let go left of the middle, it goes to the left edge.
+      const moved = await drag(page, homeButton, -200, -300, false);
+      await waitFor('the button to follow the pointer', left, near(maxLeft + moved.dx));
+      const droppedTop = await top();
+      assert.ok(near(startTop + moved.dy)(droppedTop), `top ${droppedTop} after the drag`);
+      await page.mouse.up();
+      await waitFor('the snap to the left', left, near(EDGE_MARGIN));
+      assert.equal(await top(), droppedTop, 'the top moved on release');
+
+      // Let go with its left edge just right of the middle: back to the right edge.
+      const middle = shell.width / 2;
+      await drag(page, homeButton, middle + 4 - EDGE_MARGIN + DRAG_START_STEP, 0);
+      await waitFor('the snap to the right', left, near(maxLeft));
+
+      // Just left of the middle: the left edge again.
+      await drag(page, homeButton, middle - 4 - maxLeft - DRAG_START_STEP, 0);
+      await waitFor('the snap to the left', left, near(EDGE_MARGIN));
+      assert.equal(await top(), droppedTop);
+
+      // None of the drags was a tap.
+      assert.equal(await site.getByRole('heading', { name: '长页面' }).count(), 1);
+
+      const spinnersSeen = await watchSpinners(page);
+      await homeButton.click();
+      await site.getByRole('heading', { name: 'Kelvora 演示站点' }).waitFor();
+      assert.ok((await spinnersSeen()) >= 1, 'no spinner for the home page load');
+      assert.equal(siteUrl(page), new URL('/?from=app', server.siteOrigin).href);
+    } finally {
+      await session.close();
+    }
+  });
+});

@@ -1,0 +1,61 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { DEFAULT_SWITCHES, type UpdateSwitches } from '../../tools/demo_site/updates';
+import { appVersionFromConfig, buildPreview, PREVIEW_DIST_DIR } from '../../tools/preview_build';
+import { startPreviewServer, type PreviewServer } from '../../tools/preview_server';
+
+/** A phone-sized window. */
+const VIEWPORT = { width: 400, height: 800 };
+
+/**
+ * The preview server on free ports. `npm run e2e` builds the app first; a single test file run
+ * on its own builds it when there is no build yet.
+ */
+export async function startPreview(): Promise<PreviewServer> {
+  if (!existsSync(join(PREVIEW_DIST_DIR, 'index.html'))) await buildPreview();
+  return startPreviewServer({
+    distDir: PREVIEW_DIST_DIR,
+    app: appVersionFromConfig(),
+    appPort: 0,
+    sitePort: 0,
+    defaults: DEFAULT_SWITCHES,
+  });
+}
+
+export interface AppSession {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The app's debug log so far: the page's console lines. */
+  readonly log: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh browser profile with the app's page, not yet opened: tests set up request routes
+ * first, then call `launch`.
+ */
+export async function newAppSession(browser: Browser): Promise<AppSession> {
+  const context = await browser.newContext({ viewport: VIEWPORT, acceptDownloads: true });
+  const page = await context.newPage();
+  const log: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'log') log.push(message.text());
+  });
+  return { context, page, log, close: () => context.close() };
+}
+
+/** Opens the app, as a launch on the phone, with the update switches of that launch. */
+export async function launch(
+  session: AppSession,
+  server: PreviewServer,
+  switches: Partial<UpdateSwitches> = {},
+): Promise<void> {
+  const url = new URL(server.appUrl);
+  const chosen = { ...DEFAULT_SWITCHES, update: 'none' as const, ...switches };
+  url.searchParams.set('update', chosen.update);
+  url.searchParams.set('package', chosen.package);
+  await session.page.goto(url.href);
+}

@@ -1,0 +1,70 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+
+const SCREENSHOT_DIR = join(__dirname, '..', '..', 'e2e-artifacts', 'screenshots');
+
+/** What a person looks at: the parts of the app's screen, found as they are drawn. */
+export function screen(page: Page) {
+  return {
+    splash: page.getByTestId('splash'),
+    /** The embedded site. */
+    webView: page.locator('iframe[data-testid="web-view"]'),
+    site: page.frameLocator('iframe[data-testid="web-view"]') as FrameLocator,
+    spinner: page.getByRole('progressbar'),
+    errorPanel: page.getByText('无法加载网页', { exact: true }),
+    reloadButton: page.getByRole('button', { name: '重新加载', exact: true }),
+    homeButton: page.getByTestId('home-button'),
+    dialogTitle: (title: string): Locator => page.getByText(title, { exact: true }),
+    button: (name: string): Locator => page.getByRole('button', { name, exact: true }),
+  };
+}
+
+/** Saves a picture of the whole window under e2e-artifacts/screenshots. */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  await mkdir(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/** Polls `read` until `accept` holds; fails with the last value seen. */
+export async function waitFor<T>(
+  description: string,
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let value = await read();
+  while (!accept(value)) {
+    if (Date.now() > deadline) {
+      throw new Error(`timed out waiting for ${description}; last seen: ${JSON.stringify(value)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = await read();
+  }
+  return value;
+}
+
+/**
+ * Counts how often a spinner appears on the app's screen from now on, however briefly: a
+ * screenshot could miss one that shows for a frame.
+ */
+export async function watchSpinners(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __spinnersSeen: number };
+    w.__spinnersSeen = 0;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        record.addedNodes.forEach((node) => {
+          if (!(node instanceof Element)) return;
+          if (node.matches('[role="progressbar"]') || node.querySelector('[role="progressbar"]')) {
+            w.__spinnersSeen += 1;
+          }
+        });
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __spinnersSeen: number }).__spinnersSeen);
+}
