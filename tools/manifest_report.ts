@@ -1,7 +1,7 @@
 import type { JsonObject, JsonValue } from '../src/app/json_text';
 import type { UpdateConfig } from '../src/app/update_config';
 import { updatePromptContent } from '../src/app/update_prompt_content';
-import { trimWhiteSpace } from '../src/app/update_text';
+import { readInt64, trimWhiteSpace } from '../src/app/update_text';
 import { compareVersion, shouldOfferUpdate } from '../src/app/version';
 import type { InstalledVersion } from './manifest_args';
 import { drawPrompt } from './manifest_prompt';
@@ -61,11 +61,15 @@ export function describeOffer(
   const order = compareVersion(remote, local);
   const remoteBuild =
     config.buildNumber === undefined ? 'no build number' : quoted(config.buildNumber);
+  const unreadable = [config.buildNumber ?? '', installed.buildNumber].some(
+    (build) => readInt64(build) === undefined,
+  );
+  const zeroNote = unreadable ? ' (one that is not a whole number counts as 0)' : '';
   const reason =
     order !== 0
       ? `version ${quoted(remote)} is ${order > 0 ? 'higher' : 'lower'} than ${quoted(local)}`
       : `the versions are equal, so the build numbers decide: ${remoteBuild} against ` +
-        `${quoted(installed.buildNumber)} (a build that is not a whole number counts as 0)`;
+        `${quoted(installed.buildNumber)}${zeroNote}`;
   const who =
     installed.buildNumber === ''
       ? installed.versionName
