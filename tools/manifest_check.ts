@@ -88,5 +88,8 @@ function bodyJson(exchange: Exchange): JsonValue {
 
 function unreachable(url: string, error: unknown): ToolFailure {
   const reason = error instanceof HttpTimeoutError ? error.message : describeNetworkError(error);
-  return new ToolFailure(`cannot fetch ${url}: ${reason}. ${NOTHING_OFFERED}`, 1);
+  return new ToolFailure(
+    `cannot fetch ${url}: ${reason}. A phone that fails the same way logs it and offers nothing.`,
+    1,
+  );
 }
