@@ -21,9 +21,13 @@ export function screen(page: Page) {
   };
 }
 
-/** Saves a picture of the whole window under e2e-artifacts/screenshots. */
+/** Dialogs and messages fade in over about this long. */
+const ENTRY_ANIMATION_MS = 400;
+
+/** Saves a picture of the whole window under e2e-artifacts/screenshots, once it has settled. */
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   await mkdir(SCREENSHOT_DIR, { recursive: true });
+  await page.waitForTimeout(ENTRY_ANIMATION_MS);
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
 

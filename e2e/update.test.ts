@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { newerVersion, PACKAGE_PATH, packageSha256 } from '../tools/demo_site/updates';
+import { appVersionFromConfig } from '../tools/preview_build';
+import type { PreviewServer } from '../tools/preview_server';
+import { launchChromium } from './support/browser';
+import { launch, newAppSession, startPreview, type AppSession } from './support/preview';
+import { saveScreenshot, screen } from './support/screen';
+
+const PROGRESS_TEXT = '正在下载更新包，请稍候...';
+/** Long enough for a tap to have closed a dialog, had it been going to. */
+const SETTLE_MS = 500;
+
+let server: PreviewServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startPreview();
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Requests for the package, from the moment of the call. */
+function packageRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === PACKAGE_PATH) seen.push(request.url());
+  });
+  return seen;
+}
+
+/** Taps on the dimmed area around a dialog: the corners of the window. */
+async function tapOutside(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  for (const [x, y] of [
+    [8, 8],
+    [width - 8, 8],
+    [8, height - 8],
+  ]) {
+    await page.mouse.click(x, y);
+  }
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+describe('update prompt', () => {
+  const installed = appVersionFromConfig();
+  const offered = `${newerVersion(installed.version)}+${installed.buildNumber + 1}`;
+
+  test('an optional update: versions, message and notes; "稍后" closes it', async () => {
+    const session = await newAppSession(browser);
+    const { page } = session;
+    const { dialogTitle, button } = screen(page);
+    const requests = packageRequests(page);
+    try {
+      await launch(session, server, { update: 'optional' });
+      await dialogTitle('发现新版本').waitFor({ timeout: 10_000 });
+      for (const line of [
+        `当前版本：${installed.version}`,
+        `最新版本：${offered}`,
+        '本次更新让页面打开更快，并修复了一些问题。',
+        '更新内容：',
+        '• 首页加载更快',
+      ]) {
+        await page.getByText(line, { exact: true }).waitFor();
+      }
+      await saveScreenshot(page, 'prompt');
+
+      await button('稍后').click();
+      await dialogTitle('发现新版本').waitFor({ state: 'hidden' });
+      await page.waitForTimeout(SETTLE_MS);
+      assert.equal(await page.getByText(PROGRESS_TEXT).count(), 0);
+      assert.deepEqual(requests, [], 'the package was asked for');
+    } finally {
+      await session.close();
+    }
+  });
+
+  test('an optional update closes on a tap outside it, and nothing follows', async () => {
+    const session = await newAppSession(browser);
+    const { page } = session;
+    const { dialogTitle } = screen(page);
+    const requests = packageRequests(page);
+    try {
+      await launch(session, server, { update: 'optional' });
+      await dialogTitle('发现新版本').waitFor({ timeout: 10_000 });
+      await page.mouse.click(8, 8);
+      await dialogTitle('发现新版本').waitFor({ state: 'hidden' });
+      await page.waitForTimeout(SETTLE_MS);
+      assert.deepEqual(requests, []);
+    } finally {
+      await session.close();
+    }
+  });
+
+  test('a mandatory update offers only "立即更新", ignores outside taps, then downloads', async () => {
+    const session = await newAppSession(browser);
+    const { page } = session;
+    const { dialogTitle, button } = screen(page);
+    try {
+      await launch(session, server, { update: 'mandatory', package: 'slow' });
+      await dialogTitle('重要更新').waitFor({ timeout: 10_000 });
+      assert.equal(await button('稍后').count(), 0);
+      await tapOutside(page);
+      await dialogTitle('重要更新').waitFor();
+
+      const download = page.waitForEvent('download', { timeout: 20_000 });
+      await button('立即更新').click();
+      const progress = page.getByText(PROGRESS_TEXT, { exact: true });
+      await progress.waitFor();
+      await saveScreenshot(page, 'progress');
+      assert.equal(await dialogTitle('重要更新').count(), 0, 'the prompt is still open');
+      // Nor does a tap outside close the progress dialog.
+      await tapOutside(page);
+      assert.equal(await progress.count(), 1);
+
+      const saved = await download;
+      assert.equal(saved.suggestedFilename(), 'app-release.apk');
+      const bytes = await readFile(await saved.path());
+      assert.equal(createHash('sha256').update(bytes).digest('hex'), packageSha256);
+      await progress.waitFor({ state: 'hidden' });
+      await page.waitForTimeout(SETTLE_MS);
+      assert.equal(await page.getByText(/更新失败|已下载完成/).count(), 0);
+    } finally {
+      await session.close();
+    }
+  });
+
+  test('a package the server does not have ends in the failure message', async () => {
+    const session = await newAppSession(browser);
+    const { page } = session;
+    const { dialogTitle, button } = screen(page);
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    try {
+      await launch(session, server, { update: 'optional', package: 'missing' });
+      await dialogTitle('发现新版本').waitFor({ timeout: 10_000 });
+      await button('立即更新').click();
+      await page
+        .getByText('更新失败：HttpException: 下载失败，状态码: 404', { exact: true })
+        .waitFor();
+      await saveScreenshot(page, 'message');
+      assert.equal(await page.getByText(PROGRESS_TEXT).count(), 0);
+      assert.equal(downloads, 0);
+    } finally {
+      await session.close();
+    }
+  });
+});
