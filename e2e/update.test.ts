@@ -9,7 +9,7 @@ import { newerVersion, PACKAGE_PATH, packageSha256 } from '../tools/demo_site/up
 import { appVersionFromConfig } from '../tools/preview_build';
 import type { PreviewServer } from '../tools/preview_server';
 import { launchChromium } from './support/browser';
-import { launch, newAppSession, startPreview, type AppSession } from './support/preview';
+import { launch, newAppSession, startPreview } from './support/preview';
 import { saveScreenshot, screen } from './support/screen';
 
 const PROGRESS_TEXT = '正在下载更新包，请稍候...';
