@@ -104,7 +104,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  image: { width: SPLASH_IMAGE_WIDTH, aspectRatio: splashAspectRatio },
+  // An explicit height: Image would otherwise take the picture's own height and crop it.
+  image: { width: SPLASH_IMAGE_WIDTH, height: SPLASH_IMAGE_WIDTH / splashAspectRatio },
   imageGone: { width: SPLASH_IMAGE_WIDTH, height: 0 },
   gap: { height: SPLASH_GAP },
 });
