@@ -132,7 +132,7 @@ describe('page loads', () => {
   test('a failing page shows the panel; 重新加载 retries that page, 返回主页 goes home', async () => {
     const session = await appOnHomePage();
     const { page } = session;
-    const { site, errorPanel, reloadButton, homeButton } = screen(page);
+    const { site, errorPanel, reloadButton, homeButton, spinner } = screen(page);
     const panelHome = page.getByTestId('error-panel').getByRole('button', { name: '返回主页' });
     try {
       // Every other request for this page fails; the first one does.
@@ -144,6 +144,8 @@ describe('page loads', () => {
       await errorPanel.waitFor({ state: 'hidden' });
 
       await homeButton.click();
+      await site.getByRole('heading', { name: 'Kelvora 演示站点' }).waitFor();
+      await spinner.waitFor({ state: 'hidden' });
       const offlineRequests: string[] = [];
       page.on('request', (request) => {
         if (new URL(request.url()).pathname === '/offline') offlineRequests.push(request.url());

@@ -13,19 +13,31 @@ const TAG = 'kelvora-web-view';
 /**
  * Page → app:
  * - `started`: a page of the site began to run in the view (document start);
- * - `navigating`: the page is leaving for another document at `url`;
+ * - `leaving`: the page wants to leave for another document at `url` and waits for `go`
+ *   (a link or a scripted GET); so the app knows the address even when the browser then fails
+ *   it and shows its own error page, which reports nothing;
+ * - `navigating`: the page is leaving for another document at `url` (other navigations; this
+ *   one can be lost when the next document replaces the page at once);
  * - `channel`: a text posted on a page-side channel object, as `[channelName, text]` JSON;
  * - `openWindow`: the page asked for a new window at `url`.
  *
- * App → page: `reload`.
+ * App → page: `reload`; `go` to let a `leaving` navigation proceed.
  */
 export type FrameMessage =
-  | { readonly tag: typeof TAG; readonly kind: 'started' | 'navigating'; readonly url: string }
+  | {
+      readonly tag: typeof TAG;
+      readonly kind: 'started' | 'leaving' | 'navigating' | 'go';
+      readonly url: string;
+    }
   | { readonly tag: typeof TAG; readonly kind: 'channel'; readonly data: string }
   | { readonly tag: typeof TAG; readonly kind: 'openWindow'; readonly url: string }
   | { readonly tag: typeof TAG; readonly kind: 'reload' };
 
 export const RELOAD_MESSAGE: FrameMessage = { tag: TAG, kind: 'reload' };
+
+export function goMessage(url: string): FrameMessage {
+  return { tag: TAG, kind: 'go', url };
+}
 
 /** The message, if `data` is one of the frame messages; anything else is not ours. */
 export function parseFrameMessage(data: unknown): FrameMessage | null {
@@ -34,7 +46,9 @@ export function parseFrameMessage(data: unknown): FrameMessage | null {
   if (message.tag !== TAG) return null;
   switch (message.kind) {
     case 'started':
+    case 'leaving':
     case 'navigating':
+    case 'go':
     case 'openWindow':
       return typeof message.url === 'string'
         ? { tag: TAG, kind: message.kind, url: message.url }
@@ -70,12 +84,18 @@ var inView=window.parent!==window&&window.parent===window.top;
 function post(m){if(!inView)return;m.tag=TAG;window.parent.postMessage(m,APP);}
 ${channels}
 post({kind:'started',url:location.href});
+var going=null,pending=null;
 if(window.navigation){navigation.addEventListener('navigate',function(e){
 if(e.destination.sameDocument||e.downloadRequest!==null)return;
-post({kind:'navigating',url:e.destination.url});});}
+var url=e.destination.url;
+if(inView&&url!==going&&e.cancelable&&e.formData===null&&(e.navigationType==='push'||e.navigationType==='replace')){
+e.preventDefault();going=null;pending={url:url,replace:e.navigationType==='replace'};post({kind:'leaving',url:url});return;}
+post({kind:'navigating',url:url});});}
 window.addEventListener('message',function(e){
 if(e.source!==window.parent||e.origin!==APP||!e.data||e.data.tag!==TAG)return;
-if(e.data.kind==='reload')location.reload();});
+if(e.data.kind==='reload')location.reload();
+if(e.data.kind==='go'&&pending&&e.data.url===pending.url){going=pending.url;
+if(pending.replace)location.replace(going);else location.assign(going);pending=null;}});
 if(inView){
 window.open=function(u){if(u!==undefined&&u!=='')post({kind:'openWindow',url:new URL(String(u),location.href).href});return null;};
 document.addEventListener('click',function(e){

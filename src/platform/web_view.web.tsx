@@ -5,6 +5,7 @@ import { siteOrigin } from './app_config';
 import {
   pageScript,
   parseFrameMessage,
+  goMessage,
   RELOAD_MESSAGE,
   type FrameMessage,
 } from './preview_page.web';
@@ -178,9 +179,10 @@ export class WebViewController {
       // Only the page can reload itself: its document is of another origin.
       page.postMessage(RELOAD_MESSAGE, siteOrigin);
     } else {
-      // The browser's error page: load the address that failed once more, in its place.
-      this._startNavigation(this._currentUrl);
-      page.location.replace(this._currentUrl);
+      // The browser's error page cannot reload itself: load the address that failed once more.
+      const url = this._currentUrl;
+      this._startNavigation(url);
+      frame.src = url;
     }
   }
 
@@ -228,11 +230,16 @@ export class WebViewController {
         this._pageReported = true;
         this._delegate.onPageStarted();
         return;
+      case 'leaving':
+        this._currentUrl = message.url;
+        this._frame?.contentWindow?.postMessage(goMessage(message.url), siteOrigin);
+        return;
       case 'navigating':
         // The page on display stays reloadable until the frame's next load: the browser may
-        // still drop this navigation (a download, a 204).
+        // still drop this navigation (a download, a 204). Nor does it forget that it reported:
+        // if it finishes loading before the next document takes its place, that load is its
+        // own, not a failure of the next one.
         this._currentUrl = message.url;
-        this._pageReported = false;
         return;
       case 'channel':
         this.dispatchMessage(message.data);
@@ -241,6 +248,7 @@ export class WebViewController {
         // A page asking for a new window gets it in this same view.
         void this.loadRequest(message.url);
         return;
+      case 'go':
       case 'reload':
         return;
     }
