@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./jest/node_fetch_environment.js */
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,28 +11,17 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import type { FileOpener, OpenFileResult, OpenResultKind } from '../platform/file_opener';
 import type { FileSystem } from '../platform/files';
 import { createNodeFileSystem } from '../platform/files_node';
-import { HttpClient, type FetchFunction, type HttpTimeouts } from '../platform/http_client';
+import { HttpClient, type HttpTimeouts } from '../platform/http_client';
 import { OverlayStore } from '../platform/ui/overlay_store';
 import {
   runPackageDownload,
   type DownloadHttpClient,
   type DownloadScreen,
 } from './package_download_flow';
+import { nodeFetch } from '../test_support/node_fetch';
 
 const NOT_INSTALLED = '已下载完成，但系统未能直接拉起安装，请检查“允许安装未知应用”权限';
 const TEST_TIMEOUTS: HttpTimeouts = { responseMs: 2_000, idleMs: 200 };
-
-// jest-expo puts Expo's fetch (a stub under Jest) over the global one; Expo keeps the global it
-// replaced as `originalfetch` (sic; `originalFetch` should that name ever be fixed).
-const replacedGlobals = globalThis as {
-  originalfetch?: FetchFunction;
-  originalFetch?: FetchFunction;
-};
-const nodeFetch: FetchFunction = (() => {
-  const fetch = replacedGlobals.originalfetch ?? replacedGlobals.originalFetch;
-  if (fetch === undefined) throw new Error("Node's own fetch is not reachable");
-  return fetch;
-})();
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 

@@ -1,26 +1,15 @@
-/** @jest-environment node */
+/** @jest-environment ./jest/node_fetch_environment.js */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { HttpClient, type FetchFunction, type HttpTimeouts } from '../platform/http_client';
+import { HttpClient, type HttpTimeouts } from '../platform/http_client';
 import type { UpdateConfig } from './update_config';
 import { fetchUpdateConfig } from './update_fetch';
+import { nodeFetch } from '../test_support/node_fetch';
 
 const MANIFEST_PATH = '/app/app-update.json';
 const MANIFEST = '{"version": "1.2.0", "apkUrl": "https://x.example/a.apk", "buildNumber": 12.0}';
 const TEST_TIMEOUTS: HttpTimeouts = { responseMs: 1_000, idleMs: 500 };
-
-// jest-expo puts Expo's fetch (a stub under Jest) over the global one; Expo keeps the global it
-// replaced as `originalfetch` (sic; `originalFetch` should that name ever be fixed).
-const replacedGlobals = globalThis as {
-  originalfetch?: FetchFunction;
-  originalFetch?: FetchFunction;
-};
-const nodeFetch: FetchFunction = (() => {
-  const fetch = replacedGlobals.originalfetch ?? replacedGlobals.originalFetch;
-  if (fetch === undefined) throw new Error("Node's own fetch is not reachable");
-  return fetch;
-})();
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 

@@ -1,0 +1,11 @@
+// A Node test environment that hands tests Node's own fetch as `nodeFetch`. Inside the test
+// context jest-expo's setup has put Expo's fetch (a stub under Jest) in its place, so it is
+// taken from the realm this file runs in.
+const { TestEnvironment } = require('jest-environment-node');
+
+module.exports = class NodeFetchEnvironment extends TestEnvironment {
+  constructor(config, context) {
+    super(config, context);
+    this.global.nodeFetch = globalThis.fetch;
+  }
+};
