@@ -1,18 +1,9 @@
 import { File } from 'expo-file-system';
 import type * as IntentLauncher from 'expo-intent-launcher';
 
-export type OpenResultKind = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
+import type { FileOpener, OpenResultKind } from './file_types';
 
-/** What the system did with a file it was asked to open. */
-export interface OpenFileResult {
-  readonly kind: OpenResultKind;
-  readonly message: string;
-}
-
-/** Hands a file to the system. Fails only on errors it cannot map to a result. */
-export interface FileOpener {
-  openFile(path: string): Promise<OpenFileResult>;
-}
+export type { FileOpener, OpenFileResult, OpenResultKind } from './file_types';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 const PACKAGE_ARCHIVE_TYPE = 'application/vnd.android.package-archive';

@@ -1,17 +1,8 @@
 import { browserFileStore } from './browser_file_store.web';
 
-export type OpenResultKind = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
+import type { FileOpener } from './file_types';
 
-/** What the system did with a file it was asked to open. */
-export interface OpenFileResult {
-  readonly kind: OpenResultKind;
-  readonly message: string;
-}
-
-/** Hands a file to the system. Fails only on errors it cannot map to a result. */
-export interface FileOpener {
-  openFile(path: string): Promise<OpenFileResult>;
-}
+export type { FileOpener, OpenFileResult, OpenResultKind } from './file_types';
 
 const PACKAGE_ARCHIVE_TYPE = 'application/vnd.android.package-archive';
 /** Long enough for the browser to have started saving; the address is dropped afterwards. */

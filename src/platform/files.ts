@@ -1,25 +1,8 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 
-/** A file opened for writing from empty. Chunks are added in call order. */
-export interface FileSink {
-  write(chunk: Uint8Array): Promise<void>;
-  /** Pushes what was written so far down to the platform, where it has such a step. */
-  flush(): Promise<void>;
-  close(): Promise<void>;
-}
+import type { FileSystem } from './file_types';
 
-/**
- * The file operations the app needs. Paths are the platform's own form: `file://` URIs on the
- * phone, plain paths in Node.
- */
-export interface FileSystem {
-  /** The app's temporary directory, without a trailing separator. Fails when there is none. */
-  temporaryDirectoryPath(): Promise<string>;
-  exists(path: string): Promise<boolean>;
-  delete(path: string): Promise<void>;
-  /** Opens `path` for writing, creating it or cutting it to zero length. */
-  openForWriting(path: string): Promise<FileSink>;
-}
+export type { FileSink, FileSystem } from './file_types';
 
 /** expo-file-system: the cache directory as the temporary directory, files through FileHandle. */
 export const fileSystem: FileSystem = {

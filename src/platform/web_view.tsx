@@ -3,100 +3,20 @@ import { StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-/** Settings the embedded browser is created with; they never change afterwards. */
-export interface BrowserSettings {
-  readonly domStorageEnabled: boolean;
-  readonly javaScriptCanOpenWindowsAutomatically: boolean;
-  readonly supportMultipleWindows: boolean;
-  /** Overview mode and wide viewport: Android switches both with one flag. */
-  readonly loadWithOverviewModeAndWideViewport: boolean;
-  readonly displayZoomControls: boolean;
-  readonly builtInZoomControls: boolean;
-}
+import { WebViewControllerBase, type WebViewRequest } from './web_view_controller';
 
-/** Page-load notifications. None of them carries details the app looks at. */
-export interface NavigationDelegate {
-  readonly onPageStarted: () => void;
-  readonly onPageFinished: () => void;
-  readonly onWebResourceError: () => void;
-  /** The browser's renderer died; the view has been brought back empty. */
-  readonly onRenderProcessGone: () => void;
-}
+export type { BrowserSettings, NavigationDelegate } from './web_view_controller';
 
 type NativeInstance = Parameters<typeof Commands.loadUrl>[0];
-type Request = { kind: 'load'; url: string; accepted: () => void } | { kind: 'reload' };
 
-const NO_DELEGATE: NavigationDelegate = {
-  onPageStarted: () => {},
-  onPageFinished: () => {},
-  onWebResourceError: () => {},
-  onRenderProcessGone: () => {},
-};
-
-/**
- * Drives one embedded browser. Requests made before the view is on screen wait, in order,
- * and are sent once the native view exists, after it has taken its settings.
- */
-export class WebViewController {
-  private _javaScriptEnabled = false;
-  private readonly _channels = new Map<string, (text: string) => void>();
-  private _backgroundColor = 'transparent';
-  private _delegate: NavigationDelegate = NO_DELEGATE;
-  private _native: NativeInstance | null = null;
-  private readonly _queue: Request[] = [];
-
-  constructor(readonly settings: BrowserSettings) {}
-
-  get javaScriptEnabled(): boolean {
-    return this._javaScriptEnabled;
-  }
-
-  get backgroundColor(): string {
-    return this._backgroundColor;
-  }
-
-  get delegate(): NavigationDelegate {
-    return this._delegate;
-  }
-
-  get channelNames(): readonly string[] {
-    return [...this._channels.keys()];
-  }
-
-  setJavaScriptMode(mode: 'unrestricted' | 'disabled'): void {
-    this._javaScriptEnabled = mode === 'unrestricted';
-  }
-
-  /** Offers every page a global `name` with `postMessage(text)` that reaches `onMessage`. */
-  addJavaScriptChannel(name: string, onMessage: (text: string) => void): void {
-    if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`bad channel name: ${name}`);
-    this._channels.set(name, onMessage);
-  }
-
-  setBackgroundColor(color: string): void {
-    this._backgroundColor = color;
-  }
-
-  setNavigationDelegate(delegate: NavigationDelegate): void {
-    this._delegate = delegate;
-  }
-
-  /** A GET of `url` with no extra headers; settles once the browser has taken the request. */
-  loadRequest(url: string): Promise<void> {
-    return new Promise((accepted) => this._send({ kind: 'load', url, accepted }));
-  }
-
-  /** Reloads whatever page the view holds now. */
-  reload(): void {
-    this._send({ kind: 'reload' });
-  }
-
+/** Drives the platform's browser (Android WebView) through react-native-webview. */
+export class WebViewController extends WebViewControllerBase<NativeInstance> {
   /**
    * Page-side script defining each channel object; see `dispatchMessage` for the envelope. It
    * may run more than once in a page and leaves a channel that is already there alone.
    */
   get channelScript(): string {
-    return [...this._channels.keys()]
+    return this.channelNames
       .map((name) => {
         const key = JSON.stringify(name);
         return (
@@ -109,41 +29,12 @@ export class WebViewController {
       .join('\n');
   }
 
-  /**
-   * Hands one raw message from the page to its channel. The envelope is
-   * `[channelName, text]`; anything else (a page posting to the browser's own object
-   * directly, say) is dropped.
-   */
-  dispatchMessage(data: string): void {
-    let envelope: unknown;
-    try {
-      envelope = JSON.parse(data);
-    } catch {
-      return; // not one of ours
-    }
-    if (!Array.isArray(envelope) || envelope.length !== 2) return;
-    const [name, text] = envelope as unknown[];
-    if (typeof name !== 'string' || typeof text !== 'string') return;
-    this._channels.get(name)?.(text);
-  }
-
   /** Called by the view when its native instance appears or goes away. */
   attachNative(instance: NativeInstance | null): void {
-    this._native = instance;
-    if (instance === null) return;
-    while (this._queue.length > 0 && this._native !== null) this._run(this._queue.shift()!);
+    this.attachTarget(instance);
   }
 
-  private _send(request: Request): void {
-    if (this._native === null || this._queue.length > 0) {
-      this._queue.push(request);
-      return;
-    }
-    this._run(request);
-  }
-
-  private _run(request: Request): void {
-    const native = this._native!;
+  protected runRequest(request: WebViewRequest, native: NativeInstance): void {
     if (request.kind === 'load') {
       // The library's own command: WebView.loadUrl(url), a plain GET with no extra headers,
       // also from an error page and also when `url` is the page on display.

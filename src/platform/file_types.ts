@@ -1,0 +1,36 @@
+// The file and file-opener operations the update download uses, shared by the phone, the
+// browser preview and Node.
+
+/** A file opened for writing from empty. Chunks are added in call order. */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Pushes what was written so far down to the platform, where it has such a step. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The file operations the app needs. Paths are the platform's own form: `file://` URIs on the
+ * phone, plain paths in Node, `memory:` paths in the browser preview.
+ */
+export interface FileSystem {
+  /** The app's temporary directory, without a trailing separator. Fails when there is none. */
+  temporaryDirectoryPath(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+  /** Opens `path` for writing, creating it or cutting it to zero length. */
+  openForWriting(path: string): Promise<FileSink>;
+}
+
+export type OpenResultKind = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
+
+/** What the system did with a file it was asked to open. */
+export interface OpenFileResult {
+  readonly kind: OpenResultKind;
+  readonly message: string;
+}
+
+/** Hands a file to the system. Fails only on errors it cannot map to a result. */
+export interface FileOpener {
+  openFile(path: string): Promise<OpenFileResult>;
+}

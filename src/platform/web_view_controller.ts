@@ -1,0 +1,129 @@
+/** Settings the embedded browser is created with; they never change afterwards. */
+export interface BrowserSettings {
+  readonly domStorageEnabled: boolean;
+  readonly javaScriptCanOpenWindowsAutomatically: boolean;
+  readonly supportMultipleWindows: boolean;
+  /** Overview mode and wide viewport: Android switches both with one flag. */
+  readonly loadWithOverviewModeAndWideViewport: boolean;
+  readonly displayZoomControls: boolean;
+  readonly builtInZoomControls: boolean;
+}
+
+/** Page-load notifications. None of them carries details the app looks at. */
+export interface NavigationDelegate {
+  readonly onPageStarted: () => void;
+  readonly onPageFinished: () => void;
+  readonly onWebResourceError: () => void;
+  /** The browser's renderer died; the view has been brought back empty. */
+  readonly onRenderProcessGone: () => void;
+}
+
+export type WebViewRequest =
+  { kind: 'load'; url: string; accepted: () => void } | { kind: 'reload' };
+
+const NO_DELEGATE: NavigationDelegate = {
+  onPageStarted: () => {},
+  onPageFinished: () => {},
+  onWebResourceError: () => {},
+  onRenderProcessGone: () => {},
+};
+
+/**
+ * What every browser controller of the app shares: its configuration, the page-side channels
+ * and the request queue. Requests made before the browser (`Target`) is on screen wait, in
+ * order, and are run once it is attached, after it has taken its settings.
+ */
+export abstract class WebViewControllerBase<Target> {
+  private _javaScriptEnabled = false;
+  private readonly _channels = new Map<string, (text: string) => void>();
+  private _backgroundColor = 'transparent';
+  private _delegate: NavigationDelegate = NO_DELEGATE;
+  private _target: Target | null = null;
+  private readonly _queue: WebViewRequest[] = [];
+
+  constructor(readonly settings: BrowserSettings) {}
+
+  get javaScriptEnabled(): boolean {
+    return this._javaScriptEnabled;
+  }
+
+  get backgroundColor(): string {
+    return this._backgroundColor;
+  }
+
+  get delegate(): NavigationDelegate {
+    return this._delegate;
+  }
+
+  get channelNames(): readonly string[] {
+    return [...this._channels.keys()];
+  }
+
+  setJavaScriptMode(mode: 'unrestricted' | 'disabled'): void {
+    this._javaScriptEnabled = mode === 'unrestricted';
+  }
+
+  /** Offers every page a global `name` with `postMessage(text)` that reaches `onMessage`. */
+  addJavaScriptChannel(name: string, onMessage: (text: string) => void): void {
+    if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`bad channel name: ${name}`);
+    this._channels.set(name, onMessage);
+  }
+
+  setBackgroundColor(color: string): void {
+    this._backgroundColor = color;
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this._delegate = delegate;
+  }
+
+  /** A GET of `url` with no extra headers; settles once the browser has taken the request. */
+  loadRequest(url: string): Promise<void> {
+    return new Promise((accepted) => this._send({ kind: 'load', url, accepted }));
+  }
+
+  /** Reloads whatever page the view holds now. */
+  reload(): void {
+    this._send({ kind: 'reload' });
+  }
+
+  /**
+   * Hands one raw message from the page to its channel. The envelope is `[channelName, text]`;
+   * anything else (a page posting to the browser's own object directly, say) is dropped.
+   */
+  dispatchMessage(data: string): void {
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(data);
+    } catch {
+      return; // not one of ours
+    }
+    if (!Array.isArray(envelope) || envelope.length !== 2) return;
+    const [name, text] = envelope as unknown[];
+    if (typeof name !== 'string' || typeof text !== 'string') return;
+    this._channels.get(name)?.(text);
+  }
+
+  /** The browser on screen, or null. */
+  protected get target(): Target | null {
+    return this._target;
+  }
+
+  /** Called when the browser appears or goes away; waiting requests run once it is there. */
+  protected attachTarget(target: Target | null): void {
+    this._target = target;
+    while (this._queue.length > 0 && this._target !== null) {
+      this.runRequest(this._queue.shift()!, this._target);
+    }
+  }
+
+  protected abstract runRequest(request: WebViewRequest, target: Target): void;
+
+  private _send(request: WebViewRequest): void {
+    if (this._target === null || this._queue.length > 0) {
+      this._queue.push(request);
+      return;
+    }
+    this.runRequest(request, this._target);
+  }
+}
