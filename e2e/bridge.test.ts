@@ -1,45 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import type { PreviewServer } from '../tools/preview_server';
-import { launchChromium } from './support/browser';
-import { launch, newAppSession, startPreview, type AppSession } from './support/preview';
-import { saveScreenshot, screen, waitFor } from './support/screen';
+import { setUpPreview, type AppSession } from './support/preview';
+import { saveScreenshot, screen, waitFor, siteUrl } from './support/screen';
 
 const DIALOG_TITLE = '来自网页的消息';
 const LOG_PREFIX = '📩 JS 调用了应用: ';
 
-let server: PreviewServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startPreview();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function appOnHomePage(): Promise<AppSession> {
-  const session = await newAppSession(browser);
-  await launch(session, server);
-  const { site, spinner } = screen(session.page);
-  await site.getByRole('heading', { name: 'Kelvora 演示站点' }).waitFor();
-  await spinner.waitFor({ state: 'hidden' });
-  return session;
-}
+const preview = setUpPreview();
 
 function bridgeLines(session: AppSession): string[] {
   return session.log.filter((line) => line.startsWith(LOG_PREFIX));
-}
-
-/** The address of the page in the web view. */
-function siteUrl(page: Page): string {
-  return page.mainFrame().childFrames()[0]?.url() ?? '';
 }
 
 /** A click where the element is drawn, so whatever lies on top there gets it. */
@@ -51,7 +24,7 @@ async function tapAt(page: Page, target: Locator): Promise<void> {
 
 describe('page bridge', () => {
   test('"showDialog" twice opens two stacked dialogs, closed top first', async () => {
-    const session = await appOnHomePage();
+    const session = await preview.onHomePage();
     const { page } = session;
     const { site, dialogTitle, button } = screen(page);
     const titles = dialogTitle(DIALOG_TITLE);
@@ -96,7 +69,7 @@ describe('page bridge', () => {
   });
 
   test('a tap outside the message dialog closes it', async () => {
-    const session = await appOnHomePage();
+    const session = await preview.onHomePage();
     const { page } = session;
     const { site, dialogTitle } = screen(page);
     try {
@@ -111,7 +84,7 @@ describe('page bridge', () => {
   });
 
   test('other texts are only logged', async () => {
-    const session = await appOnHomePage();
+    const session = await preview.onHomePage();
     const { site, dialogTitle } = screen(session.page);
     try {
       for (const text of ['hello', 'ShowDialog', ' showDialog']) {
@@ -136,7 +109,7 @@ describe('page bridge', () => {
   });
 
   test('messages from a frame inside the page or from another origin are dropped', async () => {
-    const session = await appOnHomePage();
+    const session = await preview.onHomePage();
     const { page } = session;
     const { site, dialogTitle, homeButton } = screen(page);
     try {

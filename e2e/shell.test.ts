@@ -1,47 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import type { PreviewServer } from '../tools/preview_server';
-import { launchChromium } from './support/browser';
-import { launch, newAppSession, startPreview, type AppSession } from './support/preview';
-import { saveScreenshot, screen, waitFor, watchSpinners } from './support/screen';
+import { launch, setUpPreview } from './support/preview';
+import { saveScreenshot, screen, waitFor, watchSpinners, siteUrl } from './support/screen';
 
 const EDGE_MARGIN = 16;
 const BUTTON_SIZE = 48;
 /** Past the shell's drag threshold; the move that starts a drag does not move the button. */
 const DRAG_START_STEP = 12;
 
-let server: PreviewServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startPreview();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-/** A launched app showing the demo home page. */
-async function appOnHomePage(): Promise<AppSession> {
-  const session = await newAppSession(browser);
-  await launch(session, server);
-  const { site, spinner } = screen(session.page);
-  await site.getByRole('heading', { name: 'Kelvora 演示站点' }).waitFor();
-  await spinner.waitFor({ state: 'hidden' });
-  return session;
-}
-
-/** The address of the page in the web view. */
-function siteUrl(page: Page): string {
-  const frame = page.mainFrame().childFrames()[0];
-  assert.ok(frame, 'no web view');
-  return frame.url();
-}
+const preview = setUpPreview();
 
 async function boxOf(locator: Locator) {
   const box = await locator.boundingBox();
@@ -70,10 +40,10 @@ async function drag(page: Page, target: Locator, dx: number, dy: number, release
 
 describe('start-up', () => {
   test('the splash shows for about 2 s, then the shell spins until the page shows', async () => {
-    const session = await newAppSession(browser);
+    const session = await preview.newSession();
     const { page } = session;
     const { splash, webView, spinner, site } = screen(page);
-    const homeUrl = new URL('/?from=app', server.siteOrigin).href;
+    const homeUrl = new URL('/?from=app', preview.server.siteOrigin).href;
     // The home page is held back until the loading state has been looked at.
     let releaseHome!: () => void;
     const homeHeld = new Promise<void>((resolve) => (releaseHome = resolve));
@@ -82,7 +52,7 @@ describe('start-up', () => {
       await route.continue();
     });
     try {
-      await launch(session, server);
+      await launch(session, preview.server);
       await splash.waitFor();
       const splashSeen = Date.now();
       await saveScreenshot(page, 'splash');
@@ -108,7 +78,7 @@ describe('start-up', () => {
 
 describe('page loads', () => {
   test('an in-page route change does not spin; a real page load does', async () => {
-    const session = await appOnHomePage();
+    const session = await preview.onHomePage();
     const { page } = session;
     const { site } = screen(page);
     try {
@@ -130,7 +100,7 @@ describe('page loads', () => {
   });
 
   test('a failing page shows the panel; 重新加载 retries that page, 返回主页 goes home', async () => {
-    const session = await appOnHomePage();
+    const session = await preview.onHomePage();
     const { page } = session;
     const { site, errorPanel, reloadButton, homeButton, spinner } = screen(page);
     const panelHome = page.getByTestId('error-panel').getByRole('button', { name: '返回主页' });
@@ -172,7 +142,7 @@ describe('page loads', () => {
   });
 
   test('a page the server answers with 404 is shown, not failed', async () => {
-    const session = await appOnHomePage();
+    const session = await preview.onHomePage();
     const { site, errorPanel, spinner } = screen(session.page);
     try {
       await site.getByRole('link', { name: /不存在的页面/ }).click();
@@ -185,7 +155,7 @@ describe('page loads', () => {
   });
 
   test('a link that asks for a new window opens in the view', async () => {
-    const session = await appOnHomePage();
+    const session = await preview.onHomePage();
     const { site } = screen(session.page);
     try {
       await site.getByRole('link', { name: /在新窗口打开/ }).click();
@@ -199,7 +169,7 @@ describe('page loads', () => {
 
 describe('home button', () => {
   test('follows a drag, snaps to the nearer side, and a tap loads the home page', async () => {
-    const session = await appOnHomePage();
+    const session = await preview.onHomePage();
     const { page } = session;
     const { site, homeButton, spinner } = screen(page);
     const shell = await boxOf(page.getByTestId('shell-box'));
@@ -243,7 +213,7 @@ describe('home button', () => {
       await homeButton.click();
       await site.getByRole('heading', { name: 'Kelvora 演示站点' }).waitFor();
       assert.ok((await spinnersSeen()) >= 1, 'no spinner for the home page load');
-      assert.equal(siteUrl(page), new URL('/?from=app', server.siteOrigin).href);
+      assert.equal(siteUrl(page), new URL('/?from=app', preview.server.siteOrigin).href);
     } finally {
       await session.close();
     }

@@ -1,33 +1,20 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { newerVersion, PACKAGE_PATH, packageSha256 } from '../tools/demo_site/updates';
 import { appVersionFromConfig } from '../tools/preview_build';
-import type { PreviewServer } from '../tools/preview_server';
-import { launchChromium } from './support/browser';
-import { launch, newAppSession, startPreview } from './support/preview';
+import { launch, setUpPreview } from './support/preview';
 import { saveScreenshot, screen } from './support/screen';
 
 const PROGRESS_TEXT = '正在下载更新包，请稍候...';
 /** Long enough for a tap to have closed a dialog, had it been going to. */
 const SETTLE_MS = 500;
 
-let server: PreviewServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startPreview();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const preview = setUpPreview();
 
 /** Requests for the package, from the moment of the call. */
 function packageRequests(page: Page): string[] {
@@ -56,12 +43,12 @@ describe('update prompt', () => {
   const offered = `${newerVersion(installed.version)}+${installed.buildNumber + 1}`;
 
   test('an optional update: versions, message and notes; "稍后" closes it', async () => {
-    const session = await newAppSession(browser);
+    const session = await preview.newSession();
     const { page } = session;
     const { dialogTitle, button } = screen(page);
     const requests = packageRequests(page);
     try {
-      await launch(session, server, { update: 'optional' });
+      await launch(session, preview.server, { update: 'optional' });
       await dialogTitle('发现新版本').waitFor({ timeout: 10_000 });
       for (const line of [
         `当前版本：${installed.version}`,
@@ -85,12 +72,12 @@ describe('update prompt', () => {
   });
 
   test('an optional update closes on a tap outside it, and nothing follows', async () => {
-    const session = await newAppSession(browser);
+    const session = await preview.newSession();
     const { page } = session;
     const { dialogTitle } = screen(page);
     const requests = packageRequests(page);
     try {
-      await launch(session, server, { update: 'optional' });
+      await launch(session, preview.server, { update: 'optional' });
       await dialogTitle('发现新版本').waitFor({ timeout: 10_000 });
       await page.mouse.click(8, 8);
       await dialogTitle('发现新版本').waitFor({ state: 'hidden' });
@@ -102,11 +89,11 @@ describe('update prompt', () => {
   });
 
   test('a mandatory update offers only "立即更新", ignores outside taps, then downloads', async () => {
-    const session = await newAppSession(browser);
+    const session = await preview.newSession();
     const { page } = session;
     const { dialogTitle, button } = screen(page);
     try {
-      await launch(session, server, { update: 'mandatory', package: 'slow' });
+      await launch(session, preview.server, { update: 'mandatory', package: 'slow' });
       await dialogTitle('重要更新').waitFor({ timeout: 10_000 });
       assert.equal(await button('稍后').count(), 0);
       await tapOutside(page);
@@ -135,13 +122,13 @@ describe('update prompt', () => {
   });
 
   test('a package the server does not have ends in the failure message', async () => {
-    const session = await newAppSession(browser);
+    const session = await preview.newSession();
     const { page } = session;
     const { dialogTitle, button } = screen(page);
     let downloads = 0;
     page.on('download', () => (downloads += 1));
     try {
-      await launch(session, server, { update: 'optional', package: 'missing' });
+      await launch(session, preview.server, { update: 'optional', package: 'missing' });
       await dialogTitle('发现新版本').waitFor({ timeout: 10_000 });
       await button('立即更新').click();
       await page

@@ -1,11 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEFAULT_SWITCHES, type UpdateSwitches } from '../../tools/demo_site/updates';
 import { appVersionFromConfig, buildPreview, PREVIEW_DIST_DIR } from '../../tools/preview_build';
 import { startPreviewServer, type PreviewServer } from '../../tools/preview_server';
+import { launchChromium } from './browser';
+import { screen } from './screen';
 
 /** A phone-sized window. */
 const VIEWPORT = { width: 400, height: 800 };
@@ -58,4 +61,48 @@ export async function launch(
   url.searchParams.set('update', chosen.update);
   url.searchParams.set('package', chosen.package);
   await session.page.goto(url.href);
+}
+
+/** The preview server and Chromium of one test file, and app sessions on them. */
+export interface PreviewHarness {
+  readonly server: PreviewServer;
+  readonly browser: Browser;
+  /** A fresh profile with the app's page, not yet opened. */
+  newSession(): Promise<AppSession>;
+  /** A launched app, settled on the demo home page. */
+  onHomePage(): Promise<AppSession>;
+}
+
+/** Starts the preview server and Chromium before the file's tests and stops both after them. */
+export function setUpPreview(): PreviewHarness {
+  let server: PreviewServer | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    server = await startPreview();
+    browser = await launchChromium();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  const harness: PreviewHarness = {
+    get server() {
+      if (server === undefined) throw new Error('the preview server is not running');
+      return server;
+    },
+    get browser() {
+      if (browser === undefined) throw new Error('Chromium is not running');
+      return browser;
+    },
+    newSession: () => newAppSession(harness.browser),
+    async onHomePage() {
+      const session = await harness.newSession();
+      await launch(session, harness.server);
+      const { site, spinner } = screen(session.page);
+      await site.getByRole('heading', { name: 'Kelvora 演示站点' }).waitFor();
+      await spinner.waitFor({ state: 'hidden' });
+      return session;
+    },
+  };
+  return harness;
 }

@@ -72,3 +72,8 @@ export async function watchSpinners(page: Page): Promise<() => Promise<number>> 
   return () =>
     page.evaluate(() => (window as unknown as { __spinnersSeen: number }).__spinnersSeen);
 }
+
+/** The address of the page in the web view; empty while there is no web view. */
+export function siteUrl(page: Page): string {
+  return page.mainFrame().childFrames()[0]?.url() ?? '';
+}
