@@ -1,30 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pressBack } from '../test_support/back';
-import { OverlayHost } from '../platform/ui/overlay_host';
-import { OverlayStore } from '../platform/ui/overlay_store';
-import { MountableScreenContext } from '../platform/ui/screen_context';
+import { renderMountedScreen } from '../test_support/overlay';
 import { downloadAndInstall, downloadScreen } from './package_download';
 import type { ProgressDialog } from './package_download_flow';
 
 const PROGRESS = '正在下载更新包，请稍候...';
 
-function renderScreen() {
-  const overlay = new OverlayStore();
-  const context = new MountableScreenContext(overlay);
-  context.setMounted(true);
-  render(
-    <PaperProvider>
-      <OverlayHost store={overlay}>{null}</OverlayHost>
-    </PaperProvider>,
-  );
-  return { overlay, context };
-}
-
 describe('the progress dialog', () => {
   it('shows a spinner beside the text and ignores taps outside', () => {
-    const { overlay, context } = renderScreen();
+    const { overlay, context } = renderMountedScreen();
     act(() => void downloadScreen(context).openProgressDialog());
     expect(screen.getByText(PROGRESS)).toBeOnTheScreen();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
@@ -35,7 +20,7 @@ describe('the progress dialog', () => {
   });
 
   it('closing it removes that dialog alone, once', () => {
-    const { overlay, context } = renderScreen();
+    const { overlay, context } = renderMountedScreen();
     act(() => void context.showDialog(() => null, { dismissable: true }));
     let progress!: ProgressDialog;
     act(() => void (progress = downloadScreen(context).openProgressDialog()));
@@ -48,7 +33,7 @@ describe('the progress dialog', () => {
 });
 
 it('an address that cannot be parsed shows "更新地址无效" and opens nothing', async () => {
-  const { overlay, context } = renderScreen();
+  const { overlay, context } = renderMountedScreen();
   await act(() => downloadAndInstall(context, 'https://[::1/app.apk'));
   expect(overlay.openDialogCount).toBe(0);
   expect(screen.getByText('更新地址无效')).toBeOnTheScreen();

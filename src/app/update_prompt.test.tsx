@@ -1,11 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet, type TextStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { pressBack } from '../test_support/back';
-import { OverlayHost } from '../platform/ui/overlay_host';
-import { OverlayStore } from '../platform/ui/overlay_store';
-import { MountableScreenContext } from '../platform/ui/screen_context';
+import { renderMountedScreen } from '../test_support/overlay';
 import { BLUE_500 } from '../platform/ui/theme';
 import { AppUpdateService } from './app_update_service';
 import type { UpdateConfig } from './update_config';
@@ -24,14 +21,7 @@ const RECORD: UpdateConfig = {
 
 /** Opens the prompt over a mounted screen; the download is a pending stand-in. */
 function openPrompt(record: Partial<UpdateConfig> = {}) {
-  const overlay = new OverlayStore();
-  const context = new MountableScreenContext(overlay);
-  context.setMounted(true);
-  render(
-    <PaperProvider>
-      <OverlayHost store={overlay}>{null}</OverlayHost>
-    </PaperProvider>,
-  );
+  const { overlay, context } = renderMountedScreen();
   const service = new AppUpdateService();
   let finishDownload!: () => void;
   const download = jest
