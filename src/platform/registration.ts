@@ -1,12 +1,7 @@
 import { Paths } from 'expo-file-system';
 import { TurboModuleRegistry } from 'react-native';
 
-import { debugLog } from './debug_log';
-
-interface PlatformComponent {
-  readonly name: string;
-  readonly register: () => void;
-}
+import { registerEach, type PlatformComponent } from './platform_components';
 
 const COMPONENTS: readonly PlatformComponent[] = [
   {
@@ -24,20 +19,9 @@ const COMPONENTS: readonly PlatformComponent[] = [
   },
 ];
 
-/**
- * Checks, one by one, that the native parts the app relies on are linked. A missing one is
- * logged and start-up goes on: the rest of the app may still work.
- */
+/** Checks the platform's parts at start-up; see `registerEach`. */
 export function registerPlatformImplementations(
   components: readonly PlatformComponent[] = COMPONENTS,
 ): void {
-  for (const component of components) {
-    try {
-      component.register();
-    } catch (error) {
-      debugLog(
-        `Failed to register ${component.name}: ${String(error)}. The app may not work as expected.`,
-      );
-    }
-  }
+  registerEach(components);
 }

@@ -1,10 +1,5 @@
-import { debugLog } from './debug_log';
+import { registerEach, type PlatformComponent } from './platform_components';
 import { installTapSlop } from './ui/tap_slop.web';
-
-interface PlatformComponent {
-  readonly name: string;
-  readonly register: () => void;
-}
 
 // The preview's stand-ins for the phone's native parts need only what a browser page has.
 const COMPONENTS: readonly PlatformComponent[] = [
@@ -30,20 +25,9 @@ const COMPONENTS: readonly PlatformComponent[] = [
   },
 ];
 
-/**
- * Checks, one by one, that the parts the app relies on are there. A missing one is logged and
- * start-up goes on: the rest of the app may still work.
- */
+/** Checks the platform's parts at start-up; see `registerEach`. */
 export function registerPlatformImplementations(
   components: readonly PlatformComponent[] = COMPONENTS,
 ): void {
-  for (const component of components) {
-    try {
-      component.register();
-    } catch (error) {
-      debugLog(
-        `Failed to register ${component.name}: ${String(error)}. The app may not work as expected.`,
-      );
-    }
-  }
+  registerEach(components);
 }
