@@ -4,7 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { OverlayStore } from '../platform/ui/overlay_store';
 import { MountableScreenContext } from '../platform/ui/screen_context';
 import { Finger } from '../test_support/pan';
-import { browser, layOut, loadIconFont, renderShell } from '../test_support/shell';
+import { browser, layOut, setUpShellTests, renderShell } from '../test_support/shell';
 import { nativeCommands, webViewMock } from '../test_support/web_view';
 import { _PwaAppState, homeButtonLayout, type HomeButtonLayout } from './pwa_app';
 import * as layoutRules from './home_button_layout';
@@ -12,16 +12,7 @@ import { homePageUrl } from './site';
 
 jest.mock('../platform/debug_log');
 
-beforeAll(loadIconFont);
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  webViewMock.reset();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+setUpShellTests();
 
 describe('layout record', () => {
   type Case = [string, number, number, number | undefined, number | undefined, HomeButtonLayout];

@@ -8,7 +8,7 @@ import { OverlayStore } from '../platform/ui/overlay_store';
 import { MountableScreenContext } from '../platform/ui/screen_context';
 import { WebViewController, WebViewWidget } from '../platform/web_view';
 import { pressBack } from '../test_support/back';
-import { browser, layOut, loadIconFont, renderShell } from '../test_support/shell';
+import { browser, layOut, setUpShellTests, renderShell } from '../test_support/shell';
 import { nativeCommands, webViewMock } from '../test_support/web_view';
 import { AppUpdateService } from './app_update_service';
 import { _PwaAppState, nextPageLoadFlags, type PageLoadEvent, type PageLoadFlags } from './pwa_app';
@@ -20,16 +20,7 @@ const LOADING: PageLoadFlags = { isLoading: true, hasError: false };
 const SHOWN: PageLoadFlags = { isLoading: false, hasError: false };
 const FAILED: PageLoadFlags = { isLoading: false, hasError: true };
 
-beforeAll(loadIconFont);
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  webViewMock.reset();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+setUpShellTests();
 
 describe('page-load state machine', () => {
   type Case = [string, PageLoadFlags, PageLoadEvent[], PageLoadFlags];

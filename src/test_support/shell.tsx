@@ -63,3 +63,18 @@ export function browser(event: 'start' | 'inPageStart' | 'finish' | 'error'): vo
     }
   });
 }
+
+/**
+ * The set-up of a test file that renders the web shell: the icon font loaded once, fake timers
+ * and a fresh web-view record for each test.
+ */
+export function setUpShellTests(): void {
+  beforeAll(loadIconFont);
+  beforeEach(() => {
+    jest.useFakeTimers();
+    webViewMock.reset();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+}
