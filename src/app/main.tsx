@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { bundledImageSize } from '../platform/ui/asset_size';
+import { bundledImageSize, type BundledImage } from '../platform/ui/asset_size';
 import { startTimer } from '../platform/ui/frame';
 import { OverlayHost } from '../platform/ui/overlay_host';
 import {
@@ -20,7 +20,7 @@ const SPLASH_IMAGE_WIDTH = 250;
 const SPLASH_GAP = 70;
 const SPLASH_SPINNER_COLOR = '#00000026';
 
-const splashImage = require('../../assets/splash.png') as number;
+const splashImage = require('../../assets/splash.png') as BundledImage;
 const splashAspectRatio = (() => {
   const { width, height } = bundledImageSize(splashImage);
   return width > 0 && height > 0 ? width / height : 1;
@@ -88,6 +88,7 @@ export function SplashScreen() {
         source={splashImage}
         // A picture that fails to load leaves a place 250 wide and no height.
         style={imageFailed ? styles.imageGone : styles.image}
+        resizeMode="contain"
         onError={() => setImageFailed(true)}
         accessibilityIgnoresInvertColors
       />

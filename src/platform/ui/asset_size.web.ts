@@ -1,17 +1,12 @@
-interface RegisteredAsset {
-  readonly width?: number;
-  readonly height?: number;
-}
+/** What an image `require` gives: an asset id, or (on the web) the image's address and size. */
+export type BundledImage =
+  number | { readonly uri?: string; readonly width?: number; readonly height?: number };
 
-// react-native-web has no Image.resolveAssetSource. Metro registers every bundled image in
-// the registry Expo's Metro config names (assetRegistryPath), which has no type declarations.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const registry = require('@react-native/assets-registry/registry') as {
-  getAssetByID(id: number): RegisteredAsset | undefined;
-};
-
-/** The intrinsic size of an image bundled with the app, in logical pixels. */
-export function bundledImageSize(asset: number): { width: number; height: number } {
-  const found = registry.getAssetByID(asset);
-  return { width: found?.width ?? 0, height: found?.height ?? 0 };
+/**
+ * The intrinsic size of an image bundled with the app, in logical pixels. Expo's web build
+ * turns an image `require` into `{ uri, width, height }` rather than an asset id.
+ */
+export function bundledImageSize(asset: BundledImage): { width: number; height: number } {
+  if (typeof asset === 'number') return { width: 0, height: 0 };
+  return { width: asset.width ?? 0, height: asset.height ?? 0 };
 }
