@@ -1,7 +1,11 @@
 import { FormatException } from '../src/app/format_exception';
-import { type JsonValue, isJsonObject, parseJson } from '../src/app/json_text';
-import { MANIFEST_FORMAT_ERROR, type UpdateConfig } from '../src/app/update_config';
-import { fetchUpdateConfig } from '../src/app/update_fetch';
+import { type JsonValue, isJsonObject } from '../src/app/json_text';
+import {
+  MANIFEST_FORMAT_ERROR,
+  parseManifestJson,
+  type UpdateConfig,
+} from '../src/app/update_config';
+import { decodeManifestBody, fetchUpdateConfig } from '../src/app/update_fetch';
 import { HttpTimeoutError } from '../src/platform/http_client';
 import type { CheckCommand } from './manifest_args';
 import { UsageError } from './manifest_args';
@@ -78,12 +82,11 @@ export async function checkManifest(
 
 /**
  * The body's JSON for explaining the app's outcome; only called once the app has decoded and
- * parsed the same bytes, so it cannot fail. The byte-order mark is skipped as the app skips it.
+ * parsed the same bytes, so it cannot fail.
  */
 function bodyJson(exchange: Exchange): JsonValue {
   if (exchange.body === undefined) throw new Error('the body was not read');
-  const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(exchange.body);
-  return parseJson(text.startsWith('\uFEFF') ? text.slice(1) : text);
+  return parseManifestJson(decodeManifestBody(exchange.body));
 }
 
 function unreachable(url: string, error: unknown): ToolFailure {

@@ -1,6 +1,6 @@
 import { parseUriReference } from '../src/app/package_address';
 import { parseExpectedDigest } from '../src/app/package_digest';
-import type { UpdateConfig } from '../src/app/update_config';
+import { MANIFEST_KEYS, type UpdateConfig } from '../src/app/update_config';
 import {
   type JsonObject,
   type JsonValue,
@@ -11,19 +11,8 @@ import {
 import { readInt64, trimWhiteSpace } from '../src/app/update_text';
 import { kindOf, quoted, writtenJson } from './manifest_words';
 
-const KNOWN_KEYS = [
-  'version',
-  'buildNumber',
-  'apkUrl',
-  'force',
-  'title',
-  'message',
-  'releaseNotes',
-  'sha256',
-] as const;
-
 export function isManifestKey(key: string): boolean {
-  return (KNOWN_KEYS as readonly string[]).includes(key);
+  return (MANIFEST_KEYS as readonly string[]).includes(key);
 }
 
 /** Keys whose value the app turns into a text form. */
@@ -62,7 +51,7 @@ function misspelledKeys(json: JsonObject): string[] {
   const warnings: string[] = [];
   for (const key of json.keys()) {
     if (isManifestKey(key)) continue;
-    const meant = KNOWN_KEYS.find((known) => known.toLowerCase() === key.toLowerCase());
+    const meant = MANIFEST_KEYS.find((known) => known.toLowerCase() === key.toLowerCase());
     if (meant !== undefined) {
       warnings.push(
         `key ${quoted(key)} is not ${quoted(meant)}: keys are case-sensitive, so the app ignores it.`,

@@ -5,6 +5,18 @@ import { trimWhiteSpace } from './update_text';
 
 export const MANIFEST_FORMAT_ERROR = 'version 或 apkUrl 缺失';
 
+/** The keys the app reads from a manifest; any other key is ignored. */
+export const MANIFEST_KEYS = [
+  'version',
+  'buildNumber',
+  'apkUrl',
+  'force',
+  'title',
+  'message',
+  'releaseNotes',
+  'sha256',
+] as const;
+
 /** The text form of a member, or undefined when it is missing or null. */
 function memberText(json: JsonObject, key: string): string | undefined {
   const value = json.get(key);
@@ -55,12 +67,19 @@ export class UpdateConfig {
 }
 
 /**
+ * The JSON value of a manifest body. Fails with a `FormatException` on a syntax error (an empty
+ * body included). One byte-order mark at the very start is skipped: editors on Windows like to
+ * add one, and RFC 8259 lets a parser ignore it.
+ */
+export function parseManifestJson(body: string): JsonValue {
+  return parseJson(body.startsWith('\uFEFF') ? body.slice(1) : body);
+}
+
+/**
  * The manifest in a response body: a record, or null when the body is valid JSON but not an
- * object. Fails with a `FormatException` on a JSON syntax error (an empty body included) or an
- * unusable manifest. One byte-order mark at the very start is skipped: editors on Windows
- * like to add one, and RFC 8259 lets a parser ignore it.
+ * object. Fails with a `FormatException` on a JSON syntax error or an unusable manifest.
  */
 export function parseUpdateManifest(body: string): UpdateConfig | null {
-  const value = parseJson(body.startsWith('\uFEFF') ? body.slice(1) : body);
+  const value = parseManifestJson(body);
   return isJsonObject(value) ? UpdateConfig.fromJson(value) : null;
 }

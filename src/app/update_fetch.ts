@@ -14,6 +14,14 @@ function parsesAsAddress(text: string): boolean {
 }
 
 /**
+ * A manifest body as text: strict UTF-8, a malformed sequence is an error. A byte-order mark
+ * is kept, so that the manifest parser alone decides about it.
+ */
+export function decodeManifestBody(body: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
+}
+
+/**
  * Fetches and parses the update manifest with a client made for this fetch alone, closed with
  * force on every way out. Null when there is no manifest: the address does not parse, the
  * status is not 200 (the body is then left unread), or the body is JSON but not an object.
@@ -28,10 +36,7 @@ export async function fetchUpdateConfig(
   try {
     const response = await client.get(manifestUrl, { accept: 'application/json' });
     if (response.status !== 200) return null;
-    const body = await response.bytes();
-    // The decoder keeps a byte-order mark so that parseUpdateManifest alone decides about it.
-    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
-    return parseUpdateManifest(text);
+    return parseUpdateManifest(decodeManifestBody(await response.bytes()));
   } finally {
     client.close();
   }
