@@ -2,10 +2,8 @@ import { useLayoutEffect, useState } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
+import { TOUCH_SLOP } from '../platform/ui/touch_slop';
 import { HOME_BUTTON_SIZE, type HomeButtonLayout } from './home_button_layout';
-
-/** Movement after which a press on the button is a drag and no longer a tap (Android's slop). */
-export const DRAG_SLOP = 8;
 
 const HOME_LABEL = '返回主页';
 
@@ -38,7 +36,7 @@ class HomeButtonGesture {
     // Asked while the icon button holds the touch: once the finger has moved far enough, the
     // drag takes over and the icon button's press is cancelled, so it is no tap.
     onMoveShouldSetPanResponder: (_event, gesture) =>
-      Math.hypot(gesture.dx, gesture.dy) > DRAG_SLOP,
+      Math.hypot(gesture.dx, gesture.dy) > TOUCH_SLOP,
     onPanResponderGrant: () => {
       this._previous = { dx: 0, dy: 0 };
     },

@@ -1,5 +1,4 @@
-/** Android's touch slop in logical pixels: a press that moves further is no tap. */
-export const TAP_SLOP = 8;
+import { TOUCH_SLOP } from './touch_slop';
 
 /**
  * react-native-web turns every DOM click into a press, also the click that ends a drag on the
@@ -23,7 +22,7 @@ export function installTapSlop(target: Window): void {
     'pointermove',
     (event) => {
       if (start === null || !event.isPrimary) return;
-      if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP) moved = true;
+      if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > TOUCH_SLOP) moved = true;
     },
     true,
   );
