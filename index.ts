@@ -1,5 +1,5 @@
-import { main } from './src/app/main';
-import { registerPlatformImplementations } from './src/platform/registration';
+import { main } from './src/main';
+import { registerPlatformImplementations } from './src/platform/startup/native_checks';
 
 registerPlatformImplementations();
 main();

@@ -5,8 +5,8 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { newerVersion, PACKAGE_PATH, packageSha256 } from '../tools/demo_site/updates';
-import { appVersionFromConfig } from '../tools/preview_build';
+import { newerVersion, PACKAGE_PATH, packageSha256 } from '../tools/preview/demo_site/updates';
+import { appVersionFromConfig } from '../tools/preview/build';
 import { launch, setUpPreview } from './support/preview';
 import { saveScreenshot, screen } from './support/screen';
 

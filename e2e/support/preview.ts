@@ -4,9 +4,9 @@ import { after, before } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { DEFAULT_SWITCHES, type UpdateSwitches } from '../../tools/demo_site/updates';
-import { appVersionFromConfig, buildPreview, PREVIEW_DIST_DIR } from '../../tools/preview_build';
-import { startPreviewServer, type PreviewServer } from '../../tools/preview_server';
+import { DEFAULT_SWITCHES, type UpdateSwitches } from '../../tools/preview/demo_site/updates';
+import { appVersionFromConfig, buildPreview, PREVIEW_DIST_DIR } from '../../tools/preview/build';
+import { startPreviewServer, type PreviewServer } from '../../tools/preview/server';
 import { launchChromium } from './browser';
 import { screen } from './screen';
 

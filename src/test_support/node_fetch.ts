@@ -1,4 +1,4 @@
-import type { FetchFunction } from '../platform/http_client';
+import type { FetchFunction } from '../platform/http/http_client';
 
 /**
  * Node's own fetch, for tests that talk to a real local server. Such a test file starts with

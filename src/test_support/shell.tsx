@@ -4,8 +4,8 @@ import { Profiler } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { PwaApp } from '../app/pwa_app';
-import { homePageUrl } from '../app/site';
+import { PwaApp } from '../shell/pwa_app';
+import { homePageUrl } from '../site';
 import { OverlayHost } from '../platform/ui/overlay_host';
 import { OverlayStore } from '../platform/ui/overlay_store';
 import { webViewMock } from './web_view';

@@ -1,7 +1,0 @@
-import { siteOrigin } from '../platform/app_config';
-
-/** The site's home page: empty path, opened with `from=app`. */
-export const homePageUrl = `${siteOrigin}?from=app`;
-
-/** Where the site publishes the update manifest. */
-export const updateManifestUrl = `${siteOrigin}/app/app-update.json`;

@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { debugLog } from './platform/debug_log';
+import { registerPlatformImplementations } from './platform/startup/native_checks';
+import { ScreenHistory } from './platform/ui/screen_slot';
+import { pressBack } from './test_support/back';
+import { webViewMock } from './test_support/web_view';
+import { MyApp, SPLASH_DELAY_MS, SplashScreen } from './main';
+
+jest.mock('./platform/debug_log');
+
+function renderApp() {
+  const history = new ScreenHistory(<SplashScreen />);
+  const view = render(<MyApp history={history} />);
+  return { history, ...view };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  webViewMock.reset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('splash', () => {
+  it('shows for two seconds, then the web shell replaces it as the only screen', () => {
+    const { history } = renderApp();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+
+    act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS - 1));
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(history.length).toBe(1);
+  });
+
+  it('hands over on time when the picture fails to load', () => {
+    renderApp();
+    fireEvent(screen.UNSAFE_getByProps({ accessibilityIgnoresInvertColors: true }), 'error');
+    act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+  });
+
+  it('does nothing when the timer fires after the splash has gone', () => {
+    const { history, unmount } = renderApp();
+    const replace = jest.spyOn(history, 'replace');
+    unmount();
+    act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+    expect(replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('system Back', () => {
+  it('closes stacked dialogs from the top, then leaves the app', () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    renderApp();
+    act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+    act(() => {
+      webViewMock.fire('onMessage', { data: JSON.stringify(['AppBridge', 'showDialog']) });
+      webViewMock.fire('onMessage', { data: JSON.stringify(['AppBridge', 'showDialog']) });
+    });
+    const titles = () => screen.queryAllByText('来自网页的消息', { includeHiddenElements: true });
+    expect(titles()).toHaveLength(2);
+
+    pressBack();
+    expect(titles()).toHaveLength(1);
+    pressBack();
+    expect(titles()).toHaveLength(0);
+    expect(exitApp).not.toHaveBeenCalled();
+
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+  });
+
+  it('leaves the app from the splash', () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    renderApp();
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('start-up registration', () => {
+  it('logs a failing component and goes on with the next', () => {
+    const second = jest.fn();
+    registerPlatformImplementations([
+      {
+        name: 'directory provider',
+        register: () => {
+          throw new Error('boom');
+        },
+      },
+      { name: 'web view', register: second },
+    ]);
+    expect(second).toHaveBeenCalled();
+    expect(jest.mocked(debugLog).mock.calls).toEqual([
+      ['Failed to register directory provider: Error: boom. The app may not work as expected.'],
+    ]);
+  });
+});

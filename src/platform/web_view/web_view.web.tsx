@@ -1,0 +1,185 @@
+import { memo, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { siteOrigin } from '../app_info/app_config';
+import {
+  pageScript,
+  parseFrameMessage,
+  goMessage,
+  RELOAD_MESSAGE,
+  type FrameMessage,
+} from './preview_page';
+
+import { WebViewControllerBase, type WebViewRequest } from './web_view_controller';
+
+export type { BrowserSettings, NavigationDelegate } from './web_view_controller';
+
+const POINTER_END_EVENTS = ['pointerup', 'pointercancel', 'blur'] as const;
+
+/**
+ * Drives the preview's browser: an iframe showing the site. The page itself reports through
+ * the script the preview server puts into every page (see `preview_page.web`). Only messages
+ * from this iframe's window and from the site's origin are taken; anything else posted to the
+ * app's window is dropped.
+ *
+ * A load that ends without the page's script having reported is a failed load: the browser
+ * put its own error page into the frame.
+ */
+export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> {
+  /** The address the view holds, or is about to hold. */
+  private _currentUrl: string | null = null;
+  /** Whether a document of the site started in the frame since the last load ended. */
+  private _pageReported = false;
+  /** Whether the frame now shows a page of the site rather than the browser's error page. */
+  private _pageAlive = false;
+
+  /**
+   * Page-side script defining each channel object over the frame messages. In the preview the
+   * server puts it into the pages it serves; the app cannot inject into a page of another
+   * origin.
+   */
+  get channelScript(): string {
+    return pageScript(window.location.origin, this.channelNames);
+  }
+
+  /** Called by the view when its iframe appears or goes away. */
+  attachNative(frame: HTMLIFrameElement | null): void {
+    const previous = this.target;
+    if (previous !== null) {
+      previous.removeEventListener('load', this._onFrameLoad);
+      window.removeEventListener('message', this._onWindowMessage);
+      window.removeEventListener('pointerdown', this._onAppPointerDown, true);
+      for (const type of POINTER_END_EVENTS) {
+        window.removeEventListener(type, this._onAppPointerEnd, true);
+      }
+    }
+    if (frame !== null) {
+      frame.addEventListener('load', this._onFrameLoad);
+      window.addEventListener('message', this._onWindowMessage);
+      window.addEventListener('pointerdown', this._onAppPointerDown, true);
+      for (const type of POINTER_END_EVENTS) {
+        window.addEventListener(type, this._onAppPointerEnd, true);
+      }
+    }
+    this.attachTarget(frame);
+  }
+
+  protected runRequest(request: WebViewRequest, frame: HTMLIFrameElement): void {
+    if (request.kind === 'load') {
+      this._startNavigation(request.url);
+      // Setting `src` navigates the frame even when it holds that address already.
+      frame.src = request.url;
+      request.accepted();
+      return;
+    }
+    const page = frame.contentWindow;
+    if (page === null || this._currentUrl === null) return;
+    if (this._pageAlive) {
+      // Only the page can reload itself: its document is of another origin.
+      page.postMessage(RELOAD_MESSAGE, siteOrigin);
+    } else {
+      // The browser's error page cannot reload itself: load the address that failed once more.
+      const url = this._currentUrl;
+      this._startNavigation(url);
+      frame.src = url;
+    }
+  }
+
+  private _startNavigation(url: string): void {
+    this._currentUrl = url;
+    this._pageReported = false;
+    this._pageAlive = false;
+  }
+
+  private readonly _onFrameLoad = (): void => {
+    // The empty frame's own first load comes before any request of ours.
+    if (this._currentUrl === null) return;
+    const reported = this._pageReported;
+    this._pageReported = false;
+    this._pageAlive = reported;
+    this.delegate.onPageFinished();
+    if (!reported) this.delegate.onWebResourceError();
+  };
+
+  // A press that starts on the app (the home button, say) must keep reaching the app when the
+  // pointer moves over the page, as a touch stays with the view it began on. The frame would
+  // take those moves for its own document, so it takes no pointer input until the press ends.
+  // A press on the page never reaches this window.
+  private readonly _onAppPointerDown = (): void => {
+    if (this.target !== null) this.target.style.pointerEvents = 'none';
+  };
+
+  private readonly _onAppPointerEnd = (): void => {
+    if (this.target !== null) this.target.style.pointerEvents = '';
+  };
+
+  private readonly _onWindowMessage = (event: MessageEvent): void => {
+    const frame = this.target;
+    if (frame === null || event.source !== frame.contentWindow || event.origin !== siteOrigin) {
+      return;
+    }
+    const message = parseFrameMessage(event.data);
+    if (message !== null) this._handleFrameMessage(message);
+  };
+
+  private _handleFrameMessage(message: FrameMessage): void {
+    switch (message.kind) {
+      case 'started':
+        this._currentUrl = message.url;
+        this._pageReported = true;
+        this.delegate.onPageStarted();
+        return;
+      case 'leaving':
+        this._currentUrl = message.url;
+        this.target?.contentWindow?.postMessage(goMessage(message.url), siteOrigin);
+        return;
+      case 'navigating':
+        // The page on display stays reloadable until the frame's next load: the browser may
+        // still drop this navigation (a download, a 204). Nor does it forget that it reported:
+        // if it finishes loading before the next document takes its place, that load is its
+        // own, not a failure of the next one.
+        this._currentUrl = message.url;
+        return;
+      case 'channel':
+        this.dispatchMessage(message.data);
+        return;
+      case 'openWindow':
+        // A page asking for a new window gets it in this same view.
+        void this.loadRequest(message.url);
+        return;
+      case 'go':
+      case 'reload':
+        return;
+    }
+  }
+}
+
+/** The on-screen view of a controller: a borderless iframe filling the box. */
+export const WebViewWidget = memo(function WebViewWidget({
+  controller,
+}: {
+  controller: WebViewController;
+}) {
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+
+  useEffect(() => {
+    controller.attachNative(frameRef.current);
+    return () => controller.attachNative(null);
+  }, [controller]);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: controller.backgroundColor }]}>
+      <iframe ref={frameRef} title="site" data-testid="web-view" style={frameStyle} />
+    </View>
+  );
+});
+
+const frameStyle = {
+  border: 0,
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  colorScheme: 'light',
+} as const;
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

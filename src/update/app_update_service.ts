@@ -1,0 +1,67 @@
+import { debugLog } from '../platform/debug_log';
+import { createHttpClient } from '../platform/http/http';
+import { readPackageInfo } from '../platform/app_info/package_info';
+import type { ScreenContext } from '../platform/ui/screen_context';
+import { downloadAndInstall, showMessage } from './package_download';
+import { updateManifestUrl } from '../site';
+import type { UpdateConfig } from './manifest/update_config';
+import { fetchUpdateConfig } from './manifest/manifest_fetch';
+import { showUpdateDialog } from './update_prompt';
+import { trimWhiteSpace } from './manifest/update_text';
+import { compareVersion, shouldOfferUpdate, type Ordering } from './manifest/version';
+
+export { FormatException } from './manifest/format_exception';
+export { UpdateConfig, parseUpdateManifest } from './manifest/update_config';
+export { shouldOfferUpdate } from './manifest/version';
+
+const CHECK_FAILED_LOG_PREFIX = '检查更新失败: ';
+
+/** The self-update service: one instance per update check, with no state of its own. */
+export class AppUpdateService {
+  /**
+   * The whole check, prompt and download included. Never fails: any error ends in one debug
+   * log line and the user sees nothing.
+   */
+  async checkForUpdate(context: ScreenContext): Promise<void> {
+    try {
+      // Strictly one after the other: the package information, then the manifest.
+      const packageInfo = await readPackageInfo();
+      const config = await this._fetchUpdateConfig();
+      if (config === null) return;
+      const localVersion = trimWhiteSpace(packageInfo.version);
+      if (!shouldOfferUpdate(config, localVersion, packageInfo.buildNumber)) return;
+      if (!context.mounted) return;
+      await this._showUpdateDialog(context, config, localVersion);
+    } catch (error) {
+      debugLog(CHECK_FAILED_LOG_PREFIX + String(error));
+    }
+  }
+
+  /** The manifest at `updateManifestUrl`, or null when the site publishes none. */
+  _fetchUpdateConfig(): Promise<UpdateConfig | null> {
+    return fetchUpdateConfig(createHttpClient, updateManifestUrl);
+  }
+
+  /** -1, 0 or +1 as dotted version `a` is lower than, equal to or higher than `b`. */
+  _compareVersion(a: string, b: string): Ordering {
+    return compareVersion(a, b);
+  }
+
+  /** The update prompt; after a yes on a mounted screen, the download. */
+  _showUpdateDialog(
+    context: ScreenContext,
+    config: UpdateConfig,
+    installedVersion: string,
+  ): Promise<void> {
+    return showUpdateDialog(this, context, config, installedVersion);
+  }
+
+  /** Downloads the package and hands it to the system installer. */
+  _downloadAndInstall(context: ScreenContext, apkUrl: string, sha256?: string): Promise<void> {
+    return downloadAndInstall(context, apkUrl, sha256);
+  }
+
+  _showMessage(context: ScreenContext, text: string): void {
+    showMessage(context, text);
+  }
+}

@@ -1,0 +1,47 @@
+import { fileOpener } from '../platform/files/file_opener';
+import { fileSystem } from '../platform/files/files';
+import { createHttpClient } from '../platform/http/http';
+import type { ScreenContext } from '../platform/ui/screen_context';
+import {
+  runPackageDownload,
+  type DownloadScreen,
+  type PackageDownloadPlatform,
+} from './download_flow';
+import { progressDialogParts } from './progress_dialog';
+
+/**
+ * The phone's pieces of the download: Expo's fetch through the app's HTTP client, whose idle
+ * time-out (30 s without a byte) ends a stalled download with an error instead of a progress
+ * dialog that never closes; expo-file-system; the system installer.
+ */
+const platform: PackageDownloadPlatform = {
+  createHttpClient,
+  files: fileSystem,
+  opener: fileOpener,
+};
+
+/** Downloads the package at `apkUrl` and hands it to the installer, over `context`'s screen. */
+export function downloadAndInstall(
+  context: ScreenContext,
+  apkUrl: string,
+  sha256?: string,
+): Promise<void> {
+  return runPackageDownload(platform, downloadScreen(context), apkUrl, sha256);
+}
+
+/** A transient bottom message over the screen; does not ask whether it is mounted. */
+export function showMessage(context: ScreenContext, text: string): void {
+  context.showMessage(text);
+}
+
+/** The screen side of the download: mounted test, progress dialog, messages. */
+export function downloadScreen(context: ScreenContext): DownloadScreen {
+  return {
+    get mounted() {
+      return context.mounted;
+    },
+    openProgressDialog: () =>
+      context.showDialog<never>(progressDialogParts, { dismissable: false }),
+    showMessage: (text) => showMessage(context, text),
+  };
+}

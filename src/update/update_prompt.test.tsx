@@ -1,0 +1,140 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView, StyleSheet, type TextStyle } from 'react-native';
+
+import { pressBack } from '../test_support/back';
+import { renderMountedScreen } from '../test_support/overlay';
+import { BLUE_500 } from '../platform/ui/theme';
+import { AppUpdateService } from './app_update_service';
+import type { UpdateConfig } from './manifest/update_config';
+import { showUpdateDialog } from './update_prompt';
+
+const RECORD: UpdateConfig = {
+  version: '2.0.0',
+  buildNumber: '7',
+  apkUrl: 'https://m.kelvora.example/app/app-release.apk',
+  force: false,
+  title: '',
+  message: ' 修复了一些问题 ',
+  releaseNotes: ['更快', '更稳'],
+  sha256: 'ab'.repeat(32),
+};
+
+/** Opens the prompt over a mounted screen; the download is a pending stand-in. */
+function openPrompt(record: Partial<UpdateConfig> = {}) {
+  const { overlay, context } = renderMountedScreen();
+  const service = new AppUpdateService();
+  let finishDownload!: () => void;
+  const download = jest
+    .spyOn(service, '_downloadAndInstall')
+    .mockReturnValue(new Promise<void>((resolve) => (finishDownload = resolve)));
+  let finished = false;
+  let flow!: Promise<void>;
+  act(() => {
+    flow = showUpdateDialog(service, context, { ...RECORD, ...record }, '1.9.0').then(() => {
+      finished = true;
+    });
+  });
+  return {
+    overlay,
+    context,
+    download,
+    finishDownload: () => act(async () => finishDownload()),
+    flow: () => act(() => flow),
+    get finished() {
+      return finished;
+    },
+  };
+}
+
+const labelStyle = (label: string): TextStyle =>
+  StyleSheet.flatten(screen.getByText(label).props.style);
+
+/** The nearest background colour at or above the text `label`. */
+function fillBehind(label: string): unknown {
+  for (let node = screen.getByText(label).parent; node !== null; node = node.parent) {
+    const fill = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (fill !== undefined) return fill;
+  }
+  return undefined;
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {});
+}
+
+describe('the update prompt', () => {
+  it('shows the versions, the message and the notes in a scrolling area', () => {
+    openPrompt();
+    expect(screen.getByText('发现新版本')).toBeOnTheScreen();
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    for (const line of [
+      '当前版本：1.9.0',
+      '最新版本：2.0.0+7',
+      '修复了一些问题',
+      '更新内容：',
+      '• 更快',
+    ]) {
+      expect(
+        scroll.findAll((node: { props: { children?: unknown } }) => node.props.children === line)
+          .length,
+      ).toBeGreaterThan(0);
+    }
+    expect(labelStyle('更新内容：').fontWeight).toBe('700');
+  });
+
+  it('optional: "稍后" (grey text) before "立即更新" (white on the theme blue)', () => {
+    openPrompt();
+    const labels = screen.getAllByText(/^(稍后|立即更新)$/).map((node) => node.props.children);
+    expect(labels).toEqual(['稍后', '立即更新']);
+    expect(labelStyle('稍后').color).toBe('#7A7A7A');
+    expect(fillBehind('稍后')).toBe('transparent');
+    expect(labelStyle('立即更新').color).toBe('#FFFFFF');
+    expect(fillBehind('立即更新')).toBe(BLUE_500);
+  });
+
+  it('optional: a tap outside closes it with no answer and nothing follows', async () => {
+    const prompt = openPrompt();
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await prompt.flow();
+    expect(prompt.overlay.openDialogCount).toBe(0);
+    expect(prompt.download).not.toHaveBeenCalled();
+  });
+
+  it('mandatory: only "立即更新", outside taps do nothing, Back closes with no answer', async () => {
+    const prompt = openPrompt({ force: true });
+    expect(screen.queryByText('稍后')).toBeNull();
+    expect(screen.getByText('立即更新')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await settle();
+    expect(prompt.overlay.openDialogCount).toBe(1);
+    pressBack();
+    await prompt.flow();
+    expect(prompt.overlay.openDialogCount).toBe(0);
+    expect(prompt.download).not.toHaveBeenCalled();
+  });
+
+  it('no: nothing follows', async () => {
+    const prompt = openPrompt();
+    fireEvent.press(screen.getByText('稍后'));
+    await prompt.flow();
+    expect(prompt.download).not.toHaveBeenCalled();
+  });
+
+  it('yes on a mounted screen: runs the download with the record and waits for it', async () => {
+    const prompt = openPrompt();
+    fireEvent.press(screen.getByText('立即更新'));
+    await settle();
+    expect(prompt.download).toHaveBeenCalledWith(prompt.context, RECORD.apkUrl, RECORD.sha256);
+    expect(prompt.finished).toBe(false);
+    await prompt.finishDownload();
+    expect(prompt.finished).toBe(true);
+  });
+
+  it('yes after the screen was torn down: nothing follows', async () => {
+    const prompt = openPrompt();
+    prompt.context.setMounted(false);
+    fireEvent.press(screen.getByText('立即更新'));
+    await prompt.flow();
+    expect(prompt.download).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,96 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import type { ScreenContext } from '../platform/ui/screen_context';
+import { BLUE_500 } from '../platform/ui/theme';
+import type { AppUpdateService } from './app_update_service';
+import type { UpdateConfig } from './manifest/update_config';
+import { updatePromptContent, type PromptItem } from './manifest/prompt_content';
+
+/** The prompt's answers; closed any other way (outside tap, Back) it has none. */
+export type UpdateAnswer = 'yes' | 'no';
+
+const LATER_LABEL_COLOR = '#7A7A7A';
+const UPDATE_LABEL_COLOR = '#FFFFFF';
+const UPDATE_FILL_COLOR = BLUE_500;
+
+/**
+ * The update prompt over the screen of `context`. After an exact yes, and only while that
+ * screen is still mounted, it runs the download and waits for it; every other outcome ends
+ * here without a word. Errors of the dialog or of the download pass to the caller.
+ */
+export async function showUpdateDialog(
+  service: AppUpdateService,
+  context: ScreenContext,
+  config: UpdateConfig,
+  installedVersion: string,
+): Promise<void> {
+  const answer = await context.showDialog<UpdateAnswer>(
+    (close) => updatePromptParts(config, installedVersion, close),
+    { dismissable: !config.force },
+  ).result;
+  if (answer !== 'yes' || !context.mounted) return;
+  await service._downloadAndInstall(context, config.apkUrl, config.sha256);
+}
+
+/** Title, scrolling content and buttons of the prompt, as the parts of a Paper Dialog. */
+export function updatePromptParts(
+  config: UpdateConfig,
+  installedVersion: string,
+  close: (answer: UpdateAnswer) => void,
+) {
+  const { title, items, declinable } = updatePromptContent(config, installedVersion);
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.ScrollArea>
+        <ScrollView contentContainerStyle={styles.column}>
+          {items.map((item, index) => (
+            <PromptItemView key={index} item={item} />
+          ))}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        {declinable && (
+          <Button mode="text" textColor={LATER_LABEL_COLOR} onPress={() => close('no')}>
+            稍后
+          </Button>
+        )}
+        <Button
+          mode="contained"
+          buttonColor={UPDATE_FILL_COLOR}
+          textColor={UPDATE_LABEL_COLOR}
+          onPress={() => close('yes')}
+        >
+          立即更新
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function PromptItemView({ item }: { item: PromptItem }) {
+  switch (item.kind) {
+    case 'gap':
+      return <View style={{ height: item.height }} />;
+    case 'text':
+      return <Text variant="bodyMedium">{item.text}</Text>;
+    case 'heading':
+      return (
+        <Text variant="bodyMedium" style={styles.heading}>
+          {item.text}
+        </Text>
+      );
+    case 'note':
+      return (
+        <View style={{ paddingBottom: item.spacingBelow }}>
+          <Text variant="bodyMedium">{item.text}</Text>
+        </View>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'flex-start', paddingVertical: 8 },
+  heading: { fontWeight: '700' },
+});

@@ -1,0 +1,106 @@
+import { rename, rm, writeFile } from 'node:fs/promises';
+
+import { isJsonObject, parseJson } from '../../src/update/manifest/json_text';
+import { type UpdateConfig, parseUpdateManifest } from '../../src/update/manifest/update_config';
+import { readInt64, trimWhiteSpace } from '../../src/update/manifest/update_text';
+import type { CreateCommand, FileArgument } from './args';
+import { UsageError } from './args';
+import { ToolFailure, describeFileError } from './failure';
+import { sha256OfFile } from './sha256';
+import { manifestWarnings } from './warnings';
+
+export interface CreateOutput {
+  /** The manifest itself, when it goes to standard output. */
+  manifest(text: string): void;
+  /** What the tool tells the operator. */
+  report(line: string): void;
+}
+
+/** The manifest as the operator asked for it, every value a string so nothing is reinterpreted. */
+export function manifestText(command: CreateCommand, sha256: string): string {
+  const manifest: Record<string, string | boolean | string[]> = {
+    version: command.version,
+    buildNumber: command.build,
+    apkUrl: command.url,
+    force: command.force,
+  };
+  if (command.title !== undefined) manifest.title = command.title;
+  if (command.message !== undefined) manifest.message = command.message;
+  if (command.notes.length > 0) manifest.releaseNotes = [...command.notes];
+  manifest.sha256 = sha256;
+  return `${JSON.stringify(manifest, null, 2)}\n`;
+}
+
+/**
+ * Hashes the package, builds the manifest and writes it only once the app's own parser has read
+ * it back unchanged and found nothing to warn about.
+ */
+export async function createManifest(command: CreateCommand, output: CreateOutput): Promise<void> {
+  if (trimWhiteSpace(command.version) === '') throw new UsageError('--version must not be blank');
+  if (readInt64(command.build) === undefined) {
+    throw new UsageError(`--build "${command.build}" is not a whole number`);
+  }
+  let sha256: string;
+  try {
+    sha256 = await sha256OfFile(command.apk.path);
+  } catch (error) {
+    throw new ToolFailure(
+      `cannot read the package ${command.apk.shown}: ${describeFileError(error)}`,
+      2,
+    );
+  }
+
+  const text = manifestText(command, sha256);
+  const config = parseUpdateManifest(text);
+  const json = parseJson(text);
+  if (config === null || !isJsonObject(json)) {
+    throw new Error('the app did not read the written manifest as an object');
+  }
+  const warnings = manifestWarnings(json, config);
+  if (warnings.length > 0) {
+    for (const warning of warnings) output.report(`- ${warning}`);
+    throw new ToolFailure('nothing written: the manifest would have the problems above', 1);
+  }
+  assertReadBack(config, command, sha256);
+
+  if (command.out === undefined) {
+    output.manifest(text);
+  } else {
+    await writeAtomically(command.out, text);
+    output.report(`Wrote ${command.out.shown}`);
+  }
+  output.report(
+    `  version ${config.version}+${config.buildNumber ?? ''}, ${config.force ? 'mandatory' : 'optional'}`,
+  );
+  output.report(`  package ${command.apk.shown}, sha256 ${sha256}`);
+  output.report(`  download from ${config.apkUrl}`);
+}
+
+/** The app's reading of the manifest holds exactly what the operator asked for. */
+function assertReadBack(config: UpdateConfig, command: CreateCommand, sha256: string): void {
+  const same =
+    config.version === command.version &&
+    config.buildNumber === command.build &&
+    config.apkUrl === command.url &&
+    config.force === command.force &&
+    config.title === (command.title ?? '') &&
+    config.message === (command.message ?? '') &&
+    config.releaseNotes.length === command.notes.length &&
+    config.releaseNotes.every((note, i) => note === command.notes[i]) &&
+    config.sha256 === sha256;
+  if (!same) throw new Error('the app reads the manifest differently from what was asked for');
+}
+
+/** A web server never serves a half-written manifest: the new file replaces the old in one step. */
+async function writeAtomically({ path, shown }: FileArgument, text: string): Promise<void> {
+  const temporary = `${path}.${process.pid}.tmp`;
+  let created = false;
+  try {
+    await writeFile(temporary, text, { encoding: 'utf8', flag: 'wx' });
+    created = true;
+    await rename(temporary, path);
+  } catch (error) {
+    if (created) await rm(temporary, { force: true });
+    throw new ToolFailure(`cannot write ${shown}: ${describeFileError(error)}`, 2);
+  }
+}

@@ -1,0 +1,63 @@
+/**
+ * The operators' tool for the update manifest, built on the app's own parsing and decisions so
+ * it reads a manifest exactly as the phones do.
+ *
+ *   npm run manifest -- create --apk FILE --version V --build N --url URL [...]
+ *   npm run manifest -- check FILE_OR_URL [--installed VERSION+BUILD]
+ *
+ * Exit codes: 0 accepted (or written), 1 the app would reject it, 2 bad arguments or unreadable
+ * input files.
+ */
+import { USAGE, UsageError, parseCommand } from './args';
+import { checkManifest } from './check';
+import { createManifest } from './create';
+import { ToolFailure } from './failure';
+
+function printOut(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+function printErr(line: string): void {
+  process.stderr.write(`${line}\n`);
+}
+
+async function run(argv: readonly string[]): Promise<number> {
+  // npm runs scripts from the package root; INIT_CWD is where the operator typed the command.
+  const command = parseCommand(argv, process.env.INIT_CWD ?? process.cwd());
+  switch (command.kind) {
+    case 'help':
+      printOut(USAGE);
+      return 0;
+    case 'check':
+      return checkManifest(command, printOut);
+    case 'create':
+      await createManifest(command, {
+        manifest: (text) => process.stdout.write(text),
+        // The manifest may be on standard output; everything else must stay out of its way.
+        report: command.out === undefined ? printErr : printOut,
+      });
+      return 0;
+  }
+}
+
+run(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    if (error instanceof UsageError) {
+      printErr(`manifest: ${error.message}`);
+      printErr(USAGE);
+      process.exitCode = 2;
+    } else if (error instanceof ToolFailure) {
+      printErr(`manifest: ${error.message}`);
+      process.exitCode = error.exitCode;
+    } else {
+      // Not an expected failure: keep the stack for whoever fixes it.
+      printErr(
+        `manifest: internal error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
+      process.exitCode = 70;
+    }
+  },
+);

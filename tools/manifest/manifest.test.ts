@@ -1,0 +1,606 @@
+/** @jest-environment node */
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type IncomingHttpHeaders, type Server, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..', '..');
+const TOOL = join(__dirname, 'main.ts');
+const FIXTURES = join(__dirname, 'fixtures');
+const SPAWN_TIMEOUT_MS = 30_000;
+
+// The SHA-256 test vector for "abc" (FIPS 180-2).
+const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
+const GOOD_URL = 'https://m.kelvora.example/app/kelvora.apk';
+
+interface Run {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** Runs the tool as the operator would, in its own process. */
+function runTool(args: readonly string[], env: Record<string, string> = {}): Promise<Run> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', TOOL, ...args],
+      {
+        cwd: ROOT,
+        env: { ...process.env, INIT_CWD: undefined, ...env },
+        timeout: SPAWN_TIMEOUT_MS,
+      },
+      (error, stdout, stderr) => {
+        resolve({ code: error === null ? 0 : (error.code as number | null), stdout, stderr });
+      },
+    );
+  });
+}
+
+function manifest(fields: Record<string, unknown>): string {
+  return JSON.stringify({ version: '1.3.0', apkUrl: GOOD_URL, sha256: ABC_SHA256, ...fields });
+}
+
+let work: string;
+
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'manifest-tool-'));
+  writeFileSync(join(work, 'abc.apk'), 'abc');
+});
+
+afterAll(() => {
+  rmSync(work, { recursive: true, force: true });
+});
+
+/** Starts every run of a table at once, so the table costs one tool start-up, not one per row. */
+function runAll<T extends { args: () => readonly string[] }>(cases: readonly T[]) {
+  const runs = new Map<T, Run>();
+  beforeAll(async () => {
+    const results = await Promise.all(cases.map((c) => runTool(c.args())));
+    cases.forEach((c, i) => runs.set(c, results[i]));
+  }, SPAWN_TIMEOUT_MS);
+  return (c: T): Run => {
+    const run = runs.get(c);
+    if (run === undefined) throw new Error('the run did not finish');
+    return run;
+  };
+}
+
+interface CheckCase {
+  readonly name: string;
+  /** The manifest file's bytes; a string is written as UTF-8. */
+  readonly body: string | Buffer;
+  readonly installed?: string;
+  readonly code: 0 | 1;
+  /** Lines (or parts of lines) the report must hold. */
+  readonly says: readonly string[];
+  /** Parts the report must not hold. */
+  readonly never?: readonly string[];
+  args: () => readonly string[];
+}
+
+function checkCase(c: Omit<CheckCase, 'args'>): CheckCase {
+  const file = () => join(work, `${c.name.replace(/[^a-z0-9]+/gi, '_')}.json`);
+  return {
+    ...c,
+    args: () => {
+      writeFileSync(file(), c.body);
+      return ['check', file(), ...(c.installed === undefined ? [] : ['--installed', c.installed])];
+    },
+  };
+}
+
+describe('check on a manifest file', () => {
+  const cases: CheckCase[] = [
+    checkCase({
+      name: 'a complete manifest',
+      body: manifest({
+        buildNumber: '13',
+        title: '新版本来了',
+        message: '  修复了若干问题  ',
+        releaseNotes: ['修复登录问题', ' 启动更快 '],
+      }),
+      installed: '1.2.0+40',
+      code: 0,
+      says: [
+        'Accepted: the app reads this manifest as an update.',
+        '  buildNumber   "13"',
+        '                2. " 启动更快 "',
+        'Warnings: none',
+        'installed as 1.2.0+40 IS offered this update: version "1.3.0" is higher than "1.2.0"',
+        '  │ 新版本来了\n  │\n  │ 当前版本：1.2.0\n  │ 最新版本：1.3.0+13\n  │\n  │ 修复了若干问题\n' +
+          '  │\n  │ 更新内容：\n  │ • 修复登录问题\n  │ •  启动更快 \n  │\n  │ [稍后]  [立即更新]\n',
+      ],
+    }),
+    checkCase({
+      name: 'only version and address, with a byte-order mark',
+      body: `\uFEFF${JSON.stringify({ version: '1.3.0', apkUrl: GOOD_URL })}`,
+      code: 0,
+      says: [
+        '  buildNumber   (absent)',
+        '  releaseNotes  (none)',
+        'no "sha256": the app installs the downloaded package without checking it.',
+        'pass --installed VERSION+BUILD',
+        '  │ 发现新版本\n  │\n  │ 当前版本：<installed version>\n  │ 最新版本：1.3.0\n  │\n',
+      ],
+      never: ['更新内容'],
+    }),
+    checkCase({
+      name: 'a mandatory update',
+      body: manifest({ force: true, buildNumber: '' }),
+      installed: '1.3.0',
+      code: 0,
+      says: [
+        'force         true (mandatory update)',
+        '  │ 最新版本：1.3.0+\n',
+        '  │ [立即更新]\n',
+        'Mandatory: no "稍后"',
+        '"buildNumber" "" does not read as a whole number; the app counts it as 0.',
+        // Equal versions; an absent local build and an empty remote one both count as 0.
+        'is NOT offered this update: the versions are equal, so the build numbers decide',
+      ],
+      never: ['[稍后]'],
+    }),
+    checkCase({
+      name: 'values given as numbers, arrays and objects',
+      // Written by hand: JSON.stringify would turn 12.0 into 12.
+      body: `{"version": 1.5, "buildNumber": 12.0, "title": 5, "message": ["a", "b"], "apkUrl": "${GOOD_URL}", "sha256": "${ABC_SHA256}"}`,
+      installed: '1.4+99',
+      code: 0,
+      says: [
+        '  version       "1.5"',
+        '"message" is an array, written ["a", "b"]; the app reads it as the text "[a, b]".',
+        '"buildNumber" "12.0" does not read as a whole number; the app counts it as 0.',
+        'IS offered this update',
+      ],
+      // A number that the app prints just as it is written is not worth a warning.
+      never: ['"title" is', '"version" is'],
+    }),
+    checkCase({
+      name: 'a real the app rewrites',
+      body: `{"version": "1.5", "buildNumber": 1e2, "apkUrl": "${GOOD_URL}", "sha256": "${ABC_SHA256}"}`,
+      code: 0,
+      says: ['"buildNumber" is a number, written 1e2; the app reads it as the text "100.0".'],
+    }),
+    ...[
+      ['"true"', '"force" is "true", not the literal true; the app makes the update optional.'],
+      ['1', '"force" is 1, not the literal true'],
+      ['null', '"force" is null, not the literal true'],
+    ].map(([force, warning]) =>
+      checkCase({
+        name: `force ${force}`,
+        body: `{"version": "1.3.0", "apkUrl": "${GOOD_URL}", "sha256": "${ABC_SHA256}", "force": ${force}}`,
+        code: 0,
+        says: ['force         false (optional update)', warning, '[稍后]  [立即更新]'],
+      }),
+    ),
+    checkCase({
+      name: 'release notes that are blank or null',
+      body: manifest({ releaseNotes: ['修复问题', '   ', '', '\u3000', null, 3] }),
+      code: 0,
+      says: [
+        'release note 2 "   " is blank; the app drops it.',
+        'release note 3 "" is blank; the app drops it.',
+        'release note 4 "\u3000" is blank; the app drops it.',
+        'release note 5 is null; the prompt shows it as the line "null".',
+        '  │ • 修复问题\n  │ • null\n  │ • 3\n',
+      ],
+      never: ['release note 6'],
+    }),
+    checkCase({
+      name: 'release notes that are not an array',
+      body: manifest({ releaseNotes: '修复问题' }),
+      code: 0,
+      says: ['"releaseNotes" is a string, not an array; the app shows no release notes.'],
+    }),
+    ...[
+      ['v1.3', 'version part "v1" of "v1.3" does not read as a whole number'],
+      ['1.3-beta', 'version part "3-beta" of "1.3-beta" does not read as a whole number'],
+      ['1..3', '"version" "1..3" has an empty part; the app counts it as 0.'],
+      ['   ', '"version" "   " is blank; the app compares it as version 0'],
+      [' 1.3 ', '"version" has blanks around it'],
+    ].map(([version, warning]) =>
+      checkCase({
+        name: `version ${version}`,
+        body: manifest({ version }),
+        code: 0,
+        says: [warning],
+      }),
+    ),
+    checkCase({
+      name: 'a version that reads as lower',
+      body: manifest({ version: 'v1.3' }),
+      installed: '1.2',
+      code: 0,
+      says: ['is NOT offered this update: version "v1.3" is lower than "1.2"'],
+    }),
+    checkCase({
+      name: 'a part written in hex',
+      body: manifest({ version: '1.0x10', buildNumber: '7' }),
+      installed: '1.16+6',
+      code: 0,
+      says: ['IS offered this update: the versions are equal'],
+      never: ['Warnings ('],
+    }),
+    ...[
+      ['http://m.kelvora.example/a.apk', 'is not an https address'],
+      ['/app/kelvora.apk', 'is not an https address'],
+      ['https://[m.kelvora.example]/a.apk', 'is not a valid address; the app shows 更新地址无效'],
+      [' https://m.kelvora.example/a.apk', 'is not a valid address'],
+    ].map(([apkUrl, warning]) =>
+      checkCase({
+        name: `address ${apkUrl}`,
+        body: manifest({ apkUrl }),
+        code: 0,
+        says: [warning],
+      }),
+    ),
+    ...[
+      ['"abc123"', '"sha256" "abc123" is not 64 hex digits; every download of this update fails'],
+      [`"${ABC_SHA256}0"`, 'is not 64 hex digits'],
+      [`"${ABC_SHA256.toUpperCase()}"`, 'Warnings: none'],
+      ['123', '"sha256" "123" is not 64 hex digits'],
+    ].map(([sha256, says]) =>
+      checkCase({
+        name: `sha256 ${sha256}`,
+        body: `{"version": "1.3.0", "apkUrl": "${GOOD_URL}", "sha256": ${sha256}}`,
+        code: 0,
+        says: [says],
+      }),
+    ),
+    checkCase({
+      name: 'keys in the wrong case',
+      body: manifest({ Force: true, releasenotes: ['a'], _comment: 'x' }),
+      code: 0,
+      says: [
+        'key "Force" is not "force": keys are case-sensitive, so the app ignores it.',
+        'key "releasenotes" is not "releaseNotes"',
+        'Ignored keys: "Force", "releasenotes", "_comment"',
+        'force         false',
+      ],
+      never: ['"_comment" is not'],
+    }),
+    checkCase({
+      name: 'the README example',
+      body: readFileSync(join(FIXTURES, 'app-update.json')),
+      installed: '1.2.0+12',
+      code: 0,
+      says: ['Warnings: none', 'IS offered this update'],
+    }),
+    checkCase({
+      name: 'the README example with mistakes',
+      body: readFileSync(join(FIXTURES, 'app-update-typos.json')),
+      code: 0,
+      says: ['Warnings (8):'],
+    }),
+    ...[
+      ['an empty file', '', "Rejected: the app's check fails with FormatException: Unexpected end"],
+      [
+        'trailing garbage',
+        `${manifest({})} x`,
+        "Rejected: the app's check fails with FormatException",
+      ],
+      ['a trailing comma', `{"version": "1", "apkUrl": "${GOOD_URL}",}`, 'Rejected'],
+      [
+        'a malformed UTF-8 byte',
+        Buffer.concat([
+          Buffer.from(manifest({ title: 'x' }).slice(0, -1)),
+          Buffer.from([0xc3, 0x7d]),
+        ]),
+        "Rejected: the app's check fails with TypeError",
+      ],
+      ['version missing', JSON.stringify({ apkUrl: GOOD_URL }), '  - "version" is missing.'],
+      ['version empty', manifest({ version: '' }), '  - "version" is the empty string.'],
+      ['apkUrl null', manifest({ apkUrl: null }), '  - "apkUrl" is null.'],
+      ['both missing', '{}', '  - "version" is missing.\n  - "apkUrl" is missing.'],
+      ['a top-level array', '[1, 2]', 'No manifest: the JSON is an array ([1, 2]), not an object.'],
+      ['a top-level string', '"1.3.0"', 'No manifest: the JSON is a string ("1.3.0")'],
+      ['a top-level null', 'null', 'No manifest: the JSON is null, not an object.'],
+    ].map(([name, body, says]) =>
+      checkCase({ name: name as string, body, code: 1, says: [says as string], never: ['Record'] }),
+    ),
+  ];
+  const resultOf = runAll(cases);
+
+  it.each(cases)('$name', (c) => {
+    const { code, stdout, stderr } = resultOf(c);
+    expect({ code, stderr }).toEqual({ code: c.code, stderr: '' });
+    for (const part of c.says) expect(stdout).toContain(part);
+    for (const part of c.never ?? []) expect(stdout).not.toContain(part);
+  });
+
+  it('names the format error in the words the app logs', () => {
+    const run = resultOf(cases.find((c) => c.name === 'version missing') as CheckCase);
+    expect(run.stdout).toContain('FormatException: version 或 apkUrl 缺失');
+  });
+});
+
+interface UsageCase {
+  readonly name: string;
+  readonly args: () => readonly string[];
+  readonly code: 0 | 1 | 2;
+  readonly stderr: string;
+}
+
+describe('command-line mistakes and unreadable files', () => {
+  const create = ['create', '--version', '1.3.0', '--build', '13', '--url', GOOD_URL];
+  const cases: UsageCase[] = [
+    { name: 'no command', args: () => [], code: 2, stderr: 'manifest: no command given' },
+    {
+      name: 'an unknown command',
+      args: () => ['publish'],
+      code: 2,
+      stderr: 'unknown command "publish"',
+    },
+    {
+      name: 'check without a file',
+      args: () => ['check'],
+      code: 2,
+      stderr: 'check needs a manifest',
+    },
+    {
+      name: 'check with two files',
+      args: () => ['check', 'a', 'b'],
+      code: 2,
+      stderr: 'unexpected argument "b"',
+    },
+    {
+      name: 'an unknown option',
+      args: () => ['check', 'a', '--bogus'],
+      code: 2,
+      stderr: "Unknown option '--bogus'",
+    },
+    {
+      name: 'an address nobody can fetch',
+      args: () => ['check', 'ftp://x/a.json'],
+      code: 2,
+      stderr: 'only http and https',
+    },
+    {
+      name: '--installed without a version',
+      args: () => ['check', 'a', '--installed', '+12'],
+      code: 2,
+      stderr: 'has no version',
+    },
+    { name: 'create without --apk', args: () => create, code: 2, stderr: '--apk is required' },
+    {
+      name: 'create without a value',
+      args: () => ['create', '--apk'],
+      code: 2,
+      stderr: "'--apk <value>' argument missing",
+    },
+    {
+      name: 'an option given twice',
+      args: () => [...create, '--apk', 'a', '--apk', 'b'],
+      code: 2,
+      stderr: '--apk is given more than once',
+    },
+    {
+      name: 'a build that is not a number',
+      args: () => [
+        ...create.slice(0, 3),
+        '--build',
+        '13a',
+        '--url',
+        GOOD_URL,
+        '--apk',
+        join(work, 'abc.apk'),
+      ],
+      code: 2,
+      stderr: '--build "13a" is not a whole number',
+    },
+    {
+      name: 'a blank version',
+      args: () => [
+        'create',
+        '--version',
+        ' ',
+        '--build',
+        '1',
+        '--url',
+        GOOD_URL,
+        '--apk',
+        join(work, 'abc.apk'),
+      ],
+      code: 2,
+      stderr: '--version must not be blank',
+    },
+    {
+      name: 'a missing manifest file',
+      args: () => ['check', join(work, 'nothing.json')],
+      code: 2,
+      stderr: 'nothing.json: no such file',
+    },
+    {
+      name: 'a directory as manifest',
+      args: () => ['check', work],
+      code: 2,
+      stderr: 'it is a directory',
+    },
+    {
+      name: 'a missing package',
+      args: () => [...create, '--apk', join(work, 'nothing.apk')],
+      code: 2,
+      stderr: 'cannot read the package',
+    },
+    {
+      name: 'an output in a missing folder',
+      args: () => [...create, '--apk', join(work, 'abc.apk'), '--out', join(work, 'no', 'x.json')],
+      code: 2,
+      stderr: 'x.json: no such file',
+    },
+    { name: 'help', args: () => ['--help'], code: 0, stderr: '' },
+  ];
+  const resultOf = runAll(cases);
+
+  it.each(cases)('$name', (c) => {
+    const { code, stderr } = resultOf(c);
+    expect(code).toBe(c.code);
+    expect(stderr).toContain(c.stderr);
+    expect(stderr).not.toMatch(/^\s+at /m);
+  });
+});
+
+describe('create', () => {
+  const args = (...rest: string[]) => {
+    const given = (option: string) => rest.includes(option);
+    return [
+      'create',
+      '--apk',
+      'abc.apk',
+      ...(given('--version') ? [] : ['--version', '1.4.0']),
+      '--build',
+      '14',
+      ...(given('--url') ? [] : ['--url', GOOD_URL]),
+      ...rest,
+    ];
+  };
+
+  it(
+    'writes the package digest and every field as a string, next to where it was run',
+    async () => {
+      const run = await runTool(
+        args(
+          '--force',
+          '--title',
+          '重要更新',
+          '--message',
+          '请更新',
+          '--note',
+          '一',
+          // A value starting with a dash needs the = form; parseArgs refuses it otherwise.
+          '--note=-二',
+          '--out',
+          'out.json',
+        ),
+        { INIT_CWD: work },
+      );
+      expect(run).toMatchObject({ code: 0, stderr: '' });
+      expect(run.stdout).toContain(`sha256 ${ABC_SHA256}`);
+      expect(JSON.parse(readFileSync(join(work, 'out.json'), 'utf8'))).toEqual({
+        version: '1.4.0',
+        buildNumber: '14',
+        apkUrl: GOOD_URL,
+        force: true,
+        title: '重要更新',
+        message: '请更新',
+        releaseNotes: ['一', '-二'],
+        sha256: ABC_SHA256,
+      });
+
+      const check = await runTool(['check', join(work, 'out.json'), '--installed', '1.4.0+13']);
+      expect(check.code).toBe(0);
+      expect(check.stdout).toContain('Warnings: none');
+      expect(check.stdout).toContain('IS offered this update');
+    },
+    SPAWN_TIMEOUT_MS,
+  );
+
+  it(
+    'puts the manifest alone on standard output with --out -',
+    async () => {
+      const run = await runTool(args('--out', '-'), { INIT_CWD: work });
+      expect(run.code).toBe(0);
+      expect(JSON.parse(run.stdout)).toMatchObject({
+        version: '1.4.0',
+        force: false,
+        sha256: ABC_SHA256,
+      });
+      expect(run.stderr).toContain('1.4.0+14, optional');
+    },
+    SPAWN_TIMEOUT_MS,
+  );
+
+  it.each([
+    ['a version the app reads as lower', ['--version', 'v1.4'], 'version part "v1" of "v1.4"'],
+    ['a plain http address', ['--url', 'http://m.kelvora.example/a.apk'], 'not an https address'],
+    ['a blank note', ['--note', '  '], 'release note 1 "  " is blank'],
+  ])(
+    'writes nothing for %s',
+    async (_name, extra, warning) => {
+      const out = join(work, `refused-${extra[0]}.json`);
+      const run = await runTool([...args(...extra), '--out', out], { INIT_CWD: work });
+      expect(run.code).toBe(1);
+      expect(run.stdout + run.stderr).toContain(warning);
+      expect(run.stderr).toContain('nothing written');
+      expect(existsSync(out)).toBe(false);
+    },
+    SPAWN_TIMEOUT_MS,
+  );
+});
+
+describe('check on an address', () => {
+  let server: Server;
+  let base: string;
+  const requests: IncomingHttpHeaders[] = [];
+  const routes: Record<string, [number, string | Buffer]> = {
+    '/good.json': [200, manifest({ buildNumber: '13' })],
+    '/gone.json': [404, manifest({})],
+    '/moved.json': [304, ''],
+    '/array.json': [200, '[]'],
+    '/latin1.json': [
+      200,
+      Buffer.from('{"version": "1.3.0", "apkUrl": "x", "title": "\xe9"}', 'latin1'),
+    ],
+    '/empty.json': [200, ''],
+  };
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      requests.push(request.headers);
+      const [status, body] = routes[request.url ?? ''] ?? [500, ''];
+      response.writeHead(status, { 'content-type': 'application/json' }).end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it(
+    'fetches as the app does and reads every outcome alike',
+    async () => {
+      const closed = createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const closedUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/app.json`;
+      await new Promise<void>((resolve) => closed.close(() => resolve()));
+
+      const paths = Object.keys(routes);
+      const runs = await Promise.all([
+        ...paths.map((path) => runTool(['check', `${base}${path}`, '--installed', '1.2.0+1'])),
+        runTool(['check', closedUrl]),
+      ]);
+      const byPath = Object.fromEntries(paths.map((path, i) => [path, runs[i]]));
+
+      expect(byPath['/good.json'].code).toBe(0);
+      expect(byPath['/good.json'].stdout).toContain(`  apkUrl        "${GOOD_URL}"`);
+      expect(byPath['/good.json'].stdout).toContain('Warnings: none');
+      expect(byPath['/good.json'].stdout).toContain('IS offered this update');
+      expect(byPath['/gone.json']).toMatchObject({ code: 1, stderr: '' });
+      expect(byPath['/gone.json'].stdout).toContain(
+        'No manifest: the server answered with status 404',
+      );
+      expect(byPath['/moved.json'].stdout).toContain('status 304');
+      expect(byPath['/array.json']).toMatchObject({ code: 1 });
+      expect(byPath['/array.json'].stdout).toContain('No manifest: the JSON is an array');
+      expect(byPath['/latin1.json']).toMatchObject({ code: 1 });
+      expect(byPath['/latin1.json'].stdout).toContain(
+        "Rejected: the app's check fails with TypeError",
+      );
+      expect(byPath['/empty.json'].stdout).toContain(
+        "Rejected: the app's check fails with FormatException",
+      );
+
+      const refused = runs[paths.length];
+      expect(refused.code).toBe(1);
+      expect(refused.stderr).toContain(`cannot fetch ${closedUrl}: connection refused.`);
+      expect(refused.stderr).not.toMatch(/^\s+at /m);
+
+      expect(requests).toHaveLength(paths.length);
+      for (const headers of requests) expect(headers.accept).toBe('application/json');
+    },
+    SPAWN_TIMEOUT_MS,
+  );
+});

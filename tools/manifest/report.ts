@@ -1,0 +1,114 @@
+import type { JsonObject, JsonValue } from '../../src/update/manifest/json_text';
+import type { UpdateConfig } from '../../src/update/manifest/update_config';
+import { updatePromptContent } from '../../src/update/manifest/prompt_content';
+import { readInt64, trimWhiteSpace } from '../../src/update/manifest/update_text';
+import { compareVersion, shouldOfferUpdate } from '../../src/update/manifest/version';
+import type { InstalledVersion } from './args';
+import { drawPrompt } from './prompt';
+import { isManifestKey, manifestWarnings } from './warnings';
+import { kindOf, quoted, writtenJson } from './words';
+
+const FIELD_WIDTH = 14;
+
+function field(name: string, value: string): string {
+  return `  ${name.padEnd(FIELD_WIDTH)}${value}`;
+}
+
+/** The record field by field, each text form quoted so blanks and escapes show. */
+export function describeRecord(config: UpdateConfig, json: JsonObject): string[] {
+  const lines = [
+    'Record, each field as the app reads it:',
+    field('version', quoted(config.version)),
+    field(
+      'buildNumber',
+      config.buildNumber === undefined ? '(absent)' : quoted(config.buildNumber),
+    ),
+    field('apkUrl', quoted(config.apkUrl)),
+    field('force', config.force ? 'true (mandatory update)' : 'false (optional update)'),
+    field('title', quoted(config.title)),
+    field('message', quoted(config.message)),
+    field(
+      'releaseNotes',
+      config.releaseNotes.length === 0 ? '(none)' : `${config.releaseNotes.length} line(s)`,
+    ),
+    ...config.releaseNotes.map((note, i) => field('', `${i + 1}. ${quoted(note)}`)),
+    field('sha256', config.sha256 === undefined ? '(absent)' : quoted(config.sha256)),
+  ];
+  const ignored = [...json.keys()].filter((key) => !isManifestKey(key));
+  if (ignored.length > 0) lines.push(`Ignored keys: ${ignored.map(quoted).join(', ')}`);
+  return lines;
+}
+
+export function describeWarnings(json: JsonObject, config: UpdateConfig): string[] {
+  const warnings = manifestWarnings(json, config);
+  if (warnings.length === 0) return ['Warnings: none'];
+  return [`Warnings (${warnings.length}):`, ...warnings.map((warning) => `  - ${warning}`)];
+}
+
+/** Whether the installed app would be offered this update, and why. */
+export function describeOffer(
+  config: UpdateConfig,
+  installed: InstalledVersion | undefined,
+): string[] {
+  if (installed === undefined) {
+    return [
+      'Offer: pass --installed VERSION+BUILD to see whether an installed app is offered this update.',
+    ];
+  }
+  const offered = shouldOfferUpdate(config, installed.versionName, installed.buildNumber);
+  const remote = trimWhiteSpace(config.version);
+  const local = trimWhiteSpace(installed.versionName);
+  const order = compareVersion(remote, local);
+  const remoteBuild =
+    config.buildNumber === undefined ? 'no build number' : quoted(config.buildNumber);
+  const unreadable = [config.buildNumber ?? '', installed.buildNumber].some(
+    (build) => readInt64(build) === undefined,
+  );
+  const zeroNote = unreadable ? ' (one that is not a whole number counts as 0)' : '';
+  const reason =
+    order !== 0
+      ? `version ${quoted(remote)} is ${order > 0 ? 'higher' : 'lower'} than ${quoted(local)}`
+      : `the versions are equal, so the build numbers decide: ${remoteBuild} against ` +
+        `${quoted(installed.buildNumber)}${zeroNote}`;
+  const who =
+    installed.buildNumber === ''
+      ? installed.versionName
+      : `${installed.versionName}+${installed.buildNumber}`;
+  return [
+    `Offer: the app installed as ${who} ${offered ? 'IS' : 'is NOT'} offered this update: ${reason}.`,
+  ];
+}
+
+/** The prompt as the user will see it; without --installed its first line shows a placeholder. */
+export function describePrompt(
+  config: UpdateConfig,
+  installed: InstalledVersion | undefined,
+): string[] {
+  const installedVersion =
+    installed === undefined ? '<installed version>' : trimWhiteSpace(installed.versionName);
+  const lines = drawPrompt(updatePromptContent(config, installedVersion));
+  return ['Prompt as the user will see it:', ...lines.map((line) => `  ${line}`)];
+}
+
+/** Why the app found no usable "version" or "apkUrl". */
+export function explainMissingFields(json: JsonObject): string[] {
+  const lines: string[] = [];
+  for (const key of ['version', 'apkUrl']) {
+    const member = json.get(key);
+    if (member === undefined) lines.push(`  - ${quoted(key)} is missing.`);
+    else if (member === null) lines.push(`  - ${quoted(key)} is null.`);
+    else if (member === '') lines.push(`  - ${quoted(key)} is the empty string.`);
+  }
+  return lines;
+}
+
+const SHOWN_JSON_LENGTH = 60;
+
+/** "an array ([1, 2])", "null": what stood where the app wanted an object. */
+export function describeNonObject(value: JsonValue): string {
+  if (value === null) return 'null';
+  const written = writtenJson(value);
+  const shown =
+    written.length > SHOWN_JSON_LENGTH ? `${written.slice(0, SHOWN_JSON_LENGTH)}…` : written;
+  return `${kindOf(value)} (${shown})`;
+}

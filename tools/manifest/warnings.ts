@@ -1,0 +1,181 @@
+import { parseUriReference } from '../../src/update/manifest/package_address';
+import { parseExpectedDigest } from '../../src/update/manifest/package_digest';
+import { MANIFEST_KEYS, type UpdateConfig } from '../../src/update/manifest/update_config';
+import {
+  type JsonObject,
+  type JsonValue,
+  JsonNumber,
+  isJsonArray,
+  jsonTextForm,
+} from '../../src/update/manifest/json_text';
+import { readInt64, trimWhiteSpace } from '../../src/update/manifest/update_text';
+import { kindOf, quoted, writtenJson } from './words';
+
+export function isManifestKey(key: string): boolean {
+  return (MANIFEST_KEYS as readonly string[]).includes(key);
+}
+
+/** Keys whose value the app turns into a text form. */
+const TEXT_KEYS = ['version', 'buildNumber', 'apkUrl', 'title', 'message', 'sha256'] as const;
+
+/**
+ * Where a non-string value's text form reads differently from what the manifest says: reals the
+ * app rewrites (1.50 becomes 1.5), arrays and objects, whose text form drops the quotes.
+ */
+function printedDifferently(value: JsonValue): boolean {
+  if (typeof value === 'string' || typeof value === 'boolean' || value === null) return false;
+  if (value instanceof JsonNumber) return jsonTextForm(value) !== value.source;
+  return true;
+}
+
+/**
+ * Everything in an accepted manifest that an operator would want to know before publishing it:
+ * values the app reads differently from what they look like, and settings that quietly stop
+ * phones from being offered or installing the update.
+ */
+export function manifestWarnings(json: JsonObject, config: UpdateConfig): string[] {
+  return [
+    ...misspelledKeys(json),
+    ...textFormWarnings(json),
+    ...forceWarnings(json),
+    ...versionWarnings(config.version),
+    ...buildNumberWarnings(config.buildNumber),
+    ...addressWarnings(config.apkUrl),
+    ...titleWarnings(config.title),
+    ...releaseNoteWarnings(json.get('releaseNotes')),
+    ...digestWarnings(config.sha256),
+  ];
+}
+
+function misspelledKeys(json: JsonObject): string[] {
+  const warnings: string[] = [];
+  for (const key of json.keys()) {
+    if (isManifestKey(key)) continue;
+    const meant = MANIFEST_KEYS.find((known) => known.toLowerCase() === key.toLowerCase());
+    if (meant !== undefined) {
+      warnings.push(
+        `key ${quoted(key)} is not ${quoted(meant)}: keys are case-sensitive, so the app ignores it.`,
+      );
+    }
+  }
+  return warnings;
+}
+
+function textFormWarnings(json: JsonObject): string[] {
+  const warnings: string[] = [];
+  for (const key of TEXT_KEYS) {
+    const value = json.get(key);
+    if (value === undefined || !printedDifferently(value)) continue;
+    warnings.push(
+      `${quoted(key)} is ${kindOf(value)}, written ${writtenJson(value)}; the app reads it as ` +
+        `the text ${quoted(jsonTextForm(value))}. Write it as a string.`,
+    );
+  }
+  return warnings;
+}
+
+function forceWarnings(json: JsonObject): string[] {
+  const value = json.get('force');
+  if (value === undefined || value === true || value === false) return [];
+  return [
+    `"force" is ${writtenJson(value)}, not the literal true; the app makes the update optional. ` +
+      'Write true (without quotes) for a mandatory update, or false.',
+  ];
+}
+
+function versionWarnings(version: string): string[] {
+  const trimmed = trimWhiteSpace(version);
+  if (trimmed === '') {
+    return [
+      `"version" ${quoted(version)} is blank; the app compares it as version 0, so no ` +
+        'installed version is offered this update.',
+    ];
+  }
+  const warnings: string[] = [];
+  if (trimmed !== version) {
+    warnings.push(
+      `"version" has blanks around it; the app ignores them when comparing, but the prompt shows them.`,
+    );
+  }
+  for (const part of trimmed.split('.')) {
+    if (readInt64(part) !== undefined) continue;
+    warnings.push(
+      part === ''
+        ? `"version" ${quoted(version)} has an empty part; the app counts it as 0.`
+        : `version part ${quoted(part)} of ${quoted(version)} does not read as a whole number; ` +
+            'the app counts it as 0.',
+    );
+  }
+  return warnings;
+}
+
+function buildNumberWarnings(buildNumber: string | undefined): string[] {
+  if (buildNumber === undefined || readInt64(buildNumber) !== undefined) return [];
+  return [
+    `"buildNumber" ${quoted(buildNumber)} does not read as a whole number; the app counts it as 0.`,
+  ];
+}
+
+function addressWarnings(apkUrl: string): string[] {
+  const address = parseUriReference(apkUrl);
+  if (address === null) {
+    return [
+      `"apkUrl" ${quoted(apkUrl)} is not a valid address; the app shows 更新地址无效 instead of ` +
+        'downloading.',
+    ];
+  }
+  const warnings: string[] = [];
+  if (trimWhiteSpace(apkUrl) !== apkUrl) {
+    warnings.push('"apkUrl" has blanks around it; the app does not remove them.');
+  }
+  if (address.scheme?.toLowerCase() !== 'https') {
+    warnings.push(
+      `"apkUrl" ${quoted(apkUrl)} is not an https address; release builds refuse plain http, ` +
+        'and any other address fails to download.',
+    );
+  }
+  return warnings;
+}
+
+function titleWarnings(title: string): string[] {
+  if (title === '' || trimWhiteSpace(title) !== '') return [];
+  return ['"title" is blank; the prompt shows a blank title instead of the default 发现新版本.'];
+}
+
+function releaseNoteWarnings(notes: JsonValue | undefined): string[] {
+  if (notes === undefined || notes === null) return [];
+  if (!isJsonArray(notes)) {
+    return [`"releaseNotes" is ${kindOf(notes)}, not an array; the app shows no release notes.`];
+  }
+  const warnings: string[] = [];
+  notes.forEach((note, index) => {
+    const line = jsonTextForm(note);
+    const which = `release note ${index + 1}`;
+    if (trimWhiteSpace(line) === '') {
+      warnings.push(`${which} ${quoted(line)} is blank; the app drops it.`);
+    } else if (note === null) {
+      warnings.push(`${which} is null; the prompt shows it as the line "null".`);
+    } else if (printedDifferently(note)) {
+      warnings.push(
+        `${which} is ${kindOf(note)}, written ${writtenJson(note)}; the prompt shows it as ` +
+          `${quoted(line)}.`,
+      );
+    }
+  });
+  return warnings;
+}
+
+function digestWarnings(sha256: string | undefined): string[] {
+  if (sha256 === undefined) {
+    return ['no "sha256": the app installs the downloaded package without checking it.'];
+  }
+  try {
+    parseExpectedDigest(sha256);
+    return [];
+  } catch (error) {
+    return [
+      `"sha256" ${quoted(sha256)} is not 64 hex digits; every download of this update fails ` +
+        `with ${quoted(String(error))}.`,
+    ];
+  }
+}

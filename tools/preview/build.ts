@@ -1,0 +1,45 @@
+/**
+ * Builds the app for the browser preview with Expo's web target, offline, into dist/web.
+ * Run: npx tsx tools/preview_build.ts
+ */
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { getConfig } from 'expo/config';
+
+import type { AppVersion } from './demo_site/updates';
+
+export const PROJECT_ROOT = join(__dirname, '..', '..');
+export const PREVIEW_DIST_DIR = join(PROJECT_ROOT, 'dist', 'web');
+
+/** Runs `expo export --platform web`; its output goes to this process's terminal. */
+export function buildPreview(): Promise<void> {
+  const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', PREVIEW_DIST_DIR, '--clear'];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: PROJECT_ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`)),
+    );
+  });
+}
+
+/** The installed version the preview app reports: the app config's. */
+export function appVersionFromConfig(): AppVersion {
+  const { exp } = getConfig(PROJECT_ROOT, { skipSDKVersionRequirement: true });
+  return { version: exp.version ?? '0.0.0', buildNumber: exp.android?.versionCode ?? 0 };
+}
+
+if (require.main === module) {
+  buildPreview().catch((error: unknown) => {
+    console.error(String(error));
+    process.exitCode = 1;
+  });
+}
