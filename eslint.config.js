@@ -18,6 +18,51 @@ module.exports = defineConfig([
     },
   },
   {
+    // The update rules are plain values in, values out: the operator tool runs them in Node.
+    files: ['src/update/manifest/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-*', 'react-native', 'react-native-*', 'expo', 'expo-*'],
+              message: 'The update rules stay free of React and Expo.',
+            },
+            {
+              group: ['@expo/*', '@react-native/*'],
+              message: 'The update rules stay free of React and Expo.',
+            },
+            { group: ['**/platform/**'], message: 'The update rules stay free of platform code.' },
+            {
+              group: ['../**', '!../manifest/**'],
+              message: 'The update rules import only each other.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Adapters serve the app; they never reach back into it.
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/shell/**', '**/update/**', '**/main', '**/site', '**/test_support/**'],
+              message: 'platform/ must not import app code.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [
       '__mocks__/**',
       'src/test_support/**',

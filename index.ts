@@ -1,5 +1,5 @@
 import { main } from './src/main';
-import { registerPlatformImplementations } from './src/platform/startup/native_checks';
+import { checkNativeModules } from './src/platform/startup/native_checks';
 
-registerPlatformImplementations();
+checkNativeModules();
 main();

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { debugLog } from './platform/debug_log';
-import { registerPlatformImplementations } from './platform/startup/native_checks';
-import { ScreenHistory } from './platform/ui/screen_slot';
+import { checkNativeModules } from './platform/startup/native_checks';
+import { ScreenSlot } from './platform/ui/screen_slot';
 import { pressBack } from './test_support/back';
 import { webViewMock } from './test_support/web_view';
 import { MyApp, SPLASH_DELAY_MS, SplashScreen } from './main';
@@ -11,9 +11,9 @@ import { MyApp, SPLASH_DELAY_MS, SplashScreen } from './main';
 jest.mock('./platform/debug_log');
 
 function renderApp() {
-  const history = new ScreenHistory(<SplashScreen />);
-  const view = render(<MyApp history={history} />);
-  return { history, ...view };
+  const slot = new ScreenSlot(<SplashScreen />);
+  const view = render(<MyApp slot={slot} />);
+  return { slot, ...view };
 }
 
 beforeEach(() => {
@@ -27,7 +27,7 @@ afterEach(() => {
 
 describe('splash', () => {
   it('shows for two seconds, then the web shell replaces it as the only screen', () => {
-    const { history } = renderApp();
+    renderApp();
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
 
     act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS - 1));
@@ -37,7 +37,6 @@ describe('splash', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByTestId('web-view')).toBeOnTheScreen();
-    expect(history.length).toBe(1);
   });
 
   it('hands over on time when the picture fails to load', () => {
@@ -48,8 +47,8 @@ describe('splash', () => {
   });
 
   it('does nothing when the timer fires after the splash has gone', () => {
-    const { history, unmount } = renderApp();
-    const replace = jest.spyOn(history, 'replace');
+    const { slot, unmount } = renderApp();
+    const replace = jest.spyOn(slot, 'replace');
     unmount();
     act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS));
     expect(replace).not.toHaveBeenCalled();
@@ -90,14 +89,14 @@ describe('system Back', () => {
 describe('start-up registration', () => {
   it('logs a failing component and goes on with the next', () => {
     const second = jest.fn();
-    registerPlatformImplementations([
+    checkNativeModules([
       {
         name: 'directory provider',
-        register: () => {
+        run: () => {
           throw new Error('boom');
         },
       },
-      { name: 'web view', register: second },
+      { name: 'web view', run: second },
     ]);
     expect(second).toHaveBeenCalled();
     expect(jest.mocked(debugLog).mock.calls).toEqual([

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { bundledImageSize, type BundledImage } from './platform/ui/asset_size';
 import { startTimer } from './platform/ui/frame';
 import { OverlayHost } from './platform/ui/overlay_host';
-import { ScreenNavigator, useScreenHistory, type ScreenHistory } from './platform/ui/screen_slot';
+import { ScreenSlotView, useScreenSlot, type ScreenSlot } from './platform/ui/screen_slot';
 import { appTheme } from './platform/ui/theme';
 import { PwaApp } from './shell/pwa_app';
 
@@ -32,12 +32,12 @@ export function main(): void {
  * the first screen, and the top-level dialogs and messages. The title "Kelvora" that the
  * recent-apps view shows is the app's name in the app config.
  */
-export function MyApp({ history }: { history?: ScreenHistory }) {
+export function MyApp({ slot }: { slot?: ScreenSlot }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <OverlayHost>
-          <ScreenNavigator initialScreen={<SplashScreen />} history={history} />
+          <ScreenSlotView initialScreen={<SplashScreen />} slot={slot} />
         </OverlayHost>
       </PaperProvider>
     </SafeAreaProvider>
@@ -49,7 +49,7 @@ export class _SplashScreenState {
   private _initialized = false;
   mounted = false;
 
-  constructor(private readonly _history: ScreenHistory) {}
+  constructor(private readonly _slot: ScreenSlot) {}
 
   initState(): void {
     if (this._initialized) return;
@@ -68,13 +68,13 @@ export class _SplashScreenState {
 
   private _handOver(): void {
     if (!this.mounted) return;
-    this._history.replace(<PwaApp />);
+    this._slot.replace(<PwaApp />);
   }
 }
 
 export function SplashScreen() {
-  const history = useScreenHistory();
-  const [state] = useState(() => new _SplashScreenState(history));
+  const slot = useScreenSlot();
+  const [state] = useState(() => new _SplashScreenState(slot));
   const [imageFailed, setImageFailed] = useState(false);
   state.initState();
   useEffect(() => state.didMount(), [state]);

@@ -6,16 +6,22 @@ import { runInNewContext } from 'vm';
 import { debugLog } from '../platform/debug_log';
 import { OverlayStore } from '../platform/ui/overlay_store';
 import { MountableScreenContext } from '../platform/ui/screen_context';
-import { WebViewController, WebViewWidget } from '../platform/web_view/web_view';
+import { WebViewController, ControlledWebView } from '../platform/web_view/web_view';
 import { pressBack } from '../test_support/back';
 import { browser, layOut, setUpShellTests, renderShell } from '../test_support/shell';
 import { nativeCommands, webViewMock } from '../test_support/web_view';
 import { AppUpdateService } from '../update/app_update_service';
-import { _PwaAppState, nextPageLoadFlags, type PageLoadEvent, type PageLoadFlags } from './pwa_app';
+import { nextPageLoad, type PageLoad, type PageLoadEvent } from './page_load';
+import { _PwaAppState } from './pwa_app';
 import { homePageUrl } from '../site';
 
 jest.mock('../platform/debug_log');
 
+// The shell's two flags as the state object reports them.
+interface PageLoadFlags {
+  readonly isLoading: boolean;
+  readonly hasError: boolean;
+}
 const LOADING: PageLoadFlags = { isLoading: true, hasError: false };
 const SHOWN: PageLoadFlags = { isLoading: false, hasError: false };
 const FAILED: PageLoadFlags = { isLoading: false, hasError: true };
@@ -23,18 +29,18 @@ const FAILED: PageLoadFlags = { isLoading: false, hasError: true };
 setUpShellTests();
 
 describe('page-load state machine', () => {
-  type Case = [string, PageLoadFlags, PageLoadEvent[], PageLoadFlags];
+  type Case = [string, PageLoad, PageLoadEvent[], PageLoad];
   const cases: Case[] = [
-    ['a page that finishes is shown', LOADING, ['pageStarted', 'pageFinished'], SHOWN],
-    ['an error after the finish fails it', LOADING, ['pageFinished', 'loadError'], FAILED],
-    ['a finish after an error stays failed', LOADING, ['loadError', 'pageFinished'], FAILED],
-    ['a new page started leaves failed', FAILED, ['pageStarted'], LOADING],
-    ['a home or retry load leaves failed', FAILED, ['load'], LOADING],
-    ['a load from shown spins again', SHOWN, ['load'], LOADING],
-    ['the last event wins', SHOWN, ['loadError', 'pageStarted', 'pageFinished'], SHOWN],
+    ['a page that finishes is shown', 'loading', ['pageStarted', 'pageFinished'], 'shown'],
+    ['an error after the finish fails it', 'loading', ['pageFinished', 'loadError'], 'failed'],
+    ['a finish after an error stays failed', 'loading', ['loadError', 'pageFinished'], 'failed'],
+    ['a new page started leaves failed', 'failed', ['pageStarted'], 'loading'],
+    ['a home or retry load leaves failed', 'failed', ['load'], 'loading'],
+    ['a load from shown spins again', 'shown', ['load'], 'loading'],
+    ['the last event wins', 'shown', ['loadError', 'pageStarted', 'pageFinished'], 'shown'],
   ];
   it.each(cases)('%s', (_name, from, events, expected) => {
-    expect(events.reduce(nextPageLoadFlags, from)).toEqual(expected);
+    expect(events.reduce(nextPageLoad, from)).toEqual(expected);
   });
 });
 
@@ -188,7 +194,7 @@ describe('page loads through the shell', () => {
 
 // Renders a given state object's web view, as PwaApp does, so tests can drive the object.
 function PwaAppHarness({ state }: { state: _PwaAppState }) {
-  return <WebViewWidget controller={state._controller} />;
+  return <ControlledWebView controller={state._controller} />;
 }
 
 describe('layers over the page', () => {

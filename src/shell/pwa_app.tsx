@@ -1,22 +1,21 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '../platform/debug_log';
-import {
-  setEdgeToEdgeSystemUIMode,
-  setWhiteStatusBarWithDarkIcons,
-} from '../platform/ui/system_chrome';
-import { PostFrameCallbacks } from '../platform/ui/frame';
+import { FirstFrameCallbacks } from '../platform/ui/frame';
 import { useOverlay } from '../platform/ui/overlay_host';
 import { MountableScreenContext } from '../platform/ui/screen_context';
+import { Store } from '../platform/ui/store';
+import { setWhiteStatusBarWithDarkIcons } from '../platform/ui/system_chrome';
 import {
+  ControlledWebView,
   WebViewController,
-  WebViewWidget,
   type BrowserSettings,
 } from '../platform/web_view/web_view';
+import { homePageUrl } from '../site';
 import { AppUpdateService } from '../update/app_update_service';
+import { bridgeDialog } from './bridge_dialog';
 import { HomeButton } from './home_button';
 import {
   dragHomeButton,
@@ -26,7 +25,7 @@ import {
 } from './home_button_layout';
 import { useKeyboardHeight } from './keyboard';
 import { ErrorPanel, LoadingLayer } from './layers';
-import { homePageUrl } from '../site';
+import { nextPageLoad, type PageLoad, type PageLoadEvent } from './page_load';
 
 export {
   dragHomeButton,
@@ -48,51 +47,24 @@ const BROWSER_SETTINGS: BrowserSettings = {
   builtInZoomControls: true,
 };
 
-/** Page-load flags. Loading and failed never hold together. */
-export interface PageLoadFlags {
-  readonly isLoading: boolean;
-  readonly hasError: boolean;
-}
-
-export type PageLoadEvent = 'load' | 'pageStarted' | 'pageFinished' | 'loadError';
-
-/** The page-load state machine: each event gives the same flags from any state. */
-export function nextPageLoadFlags(flags: PageLoadFlags, event: PageLoadEvent): PageLoadFlags {
-  switch (event) {
-    case 'load':
-    case 'pageStarted':
-      return { isLoading: true, hasError: false };
-    case 'pageFinished':
-      return { isLoading: false, hasError: flags.hasError };
-    case 'loadError':
-      return { isLoading: false, hasError: true };
-  }
-}
-
 /** What the shell draws from. A new object after every state update. */
-export interface PwaAppSnapshot extends PageLoadFlags {
+export interface PwaAppSnapshot {
+  readonly pageLoad: PageLoad;
   readonly homeButtonLeft: number | undefined;
   readonly homeButtonTop: number | undefined;
 }
 
-type StatePatch = Partial<PwaAppSnapshot>;
-
-/** The web shell's state: the web view, the page-load flags and the home button offsets. */
-export class _PwaAppState {
+/** The web shell's state: the web view, the page-load state and the home button offsets. */
+export class _PwaAppState extends Store<PwaAppSnapshot> {
   private _controllerValue: WebViewController | undefined;
-  private _snapshot: PwaAppSnapshot = {
-    isLoading: true,
-    hasError: false,
-    homeButtonLeft: undefined,
-    homeButtonTop: undefined,
-  };
   _updateChecked = false;
 
   private _initialized = false;
-  private readonly _listeners = new Set<() => void>();
-  readonly postFrameCallbacks = new PostFrameCallbacks();
+  readonly firstFrameCallbacks = new FirstFrameCallbacks();
 
-  constructor(readonly context: MountableScreenContext) {}
+  constructor(readonly context: MountableScreenContext) {
+    super({ pageLoad: 'loading', homeButtonLeft: undefined, homeButtonTop: undefined });
+  }
 
   get _controller(): WebViewController {
     if (this._controllerValue === undefined) throw new Error('_controller is not set yet');
@@ -105,61 +77,52 @@ export class _PwaAppState {
   }
 
   get _isLoading(): boolean {
-    return this._snapshot.isLoading;
+    return this.getSnapshot().pageLoad === 'loading';
   }
 
   get _hasError(): boolean {
-    return this._snapshot.hasError;
+    return this.getSnapshot().pageLoad === 'failed';
   }
 
   get _homeButtonLeft(): number | undefined {
-    return this._snapshot.homeButtonLeft;
+    return this.getSnapshot().homeButtonLeft;
   }
 
   get _homeButtonTop(): number | undefined {
-    return this._snapshot.homeButtonTop;
+    return this.getSnapshot().homeButtonTop;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): PwaAppSnapshot => this._snapshot;
 
   /** One state update: the fields change together, then the screen is rebuilt once. */
-  setState(patch: StatePatch): void {
-    this._snapshot = { ...this._snapshot, ...patch };
-    for (const listener of this._listeners) listener();
+  setState(patch: Partial<PwaAppSnapshot>): void {
+    this.update(patch);
   }
 
-  /** Set-up, once per state object. Issues every request in order and waits for none. */
+  /**
+   * Set-up, once per state object, even when React renders twice. Issues every request in
+   * order and waits for none. Pause and resume start nothing, so no lifecycle listener is
+   * added; Expo builds run edge-to-edge already, so only the status bar needs setting.
+   */
   initState(): void {
     if (this._initialized) return;
     this._initialized = true;
 
-    // 1. App-lifecycle notifications: the shell reacts to none (pause and resume start
-    //    nothing), so no listener is registered. 2. The platform browser is the only web
-    //    view implementation there is; nothing to select.
-    setEdgeToEdgeSystemUIMode(); // 3
-    setWhiteStatusBarWithDarkIcons(); // 4
-    const controller = new WebViewController(BROWSER_SETTINGS); // 5
-    controller.setJavaScriptMode('unrestricted'); // 6
-    controller.addJavaScriptChannel(BRIDGE_CHANNEL, (text) => this._handleWebMessage(text)); // 7
-    controller.setBackgroundColor('#FFFFFF'); // 8
-    controller.setNavigationDelegate({
-      // 9
+    setWhiteStatusBarWithDarkIcons();
+    const controller = new WebViewController(BROWSER_SETTINGS);
+    controller.setJavaScriptMode('unrestricted');
+    // The channel must exist before the first load, so the home page already has it.
+    controller.addJavaScriptChannel(BRIDGE_CHANNEL, (text) => this._handleWebMessage(text));
+    controller.setBackgroundColor('#FFFFFF');
+    controller.setPageLoadListener({
       onPageStarted: () => this._apply('pageStarted'),
       onPageFinished: () => this._apply('pageFinished'),
-      onWebResourceError: () => this._apply('loadError'),
+      onLoadError: () => this._apply('loadError'),
       // A dead renderer took the page with it; the fresh view starts from the home page.
       onRenderProcessGone: () => void this._loadHomePage(),
     });
-    this._controller = controller; // 10
-    void this._loadHomePage(); // 11
-    this.postFrameCallbacks.add(() => void this._checkForUpdatesOnce()); // 12
+    this._controller = controller;
+    void this._loadHomePage();
+    this.firstFrameCallbacks.add(() => void this._checkForUpdatesOnce());
   }
-
   /** Always a new load of the home page, whatever is on display or still loading. */
   async _loadHomePage(): Promise<void> {
     this._apply('load');
@@ -194,20 +157,7 @@ export class _PwaAppState {
     debugLog(BRIDGE_LOG_PREFIX + text);
     if (text !== 'showDialog') return;
     // Not awaited: the dialog is for information only, and its outcome changes nothing.
-    this.context.showDialog<void>(
-      (close) => (
-        <>
-          <Dialog.Title>来自网页的消息</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">网页请求显示一个应用自己的弹窗。</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => close()}>关闭</Button>
-          </Dialog.Actions>
-        </>
-      ),
-      { dismissable: true },
-    );
+    this.context.showDialog(bridgeDialog, { dismissable: true });
   }
 
   async _checkForUpdatesOnce(): Promise<void> {
@@ -220,13 +170,12 @@ export class _PwaAppState {
   /** Called from the screen's mount effect; the returned function runs on unmount. */
   didMount(): () => void {
     this.context.setMounted(true);
-    this.postFrameCallbacks.frameCommitted();
+    this.firstFrameCallbacks.frameCommitted();
     return () => this.context.setMounted(false);
   }
 
   private _apply(event: PageLoadEvent): void {
-    const { isLoading, hasError } = nextPageLoadFlags(this._snapshot, event);
-    this.setState({ isLoading, hasError });
+    this.setState({ pageLoad: nextPageLoad(this.getSnapshot().pageLoad, event) });
   }
 }
 
@@ -243,7 +192,7 @@ export function PwaApp() {
   const overlay = useOverlay();
   const [state] = useState(() => new _PwaAppState(new MountableScreenContext(overlay)));
   state.initState();
-  const { isLoading, hasError, homeButtonLeft, homeButtonTop } = useSyncExternalStore(
+  const { pageLoad, homeButtonLeft, homeButtonTop } = useSyncExternalStore(
     state.subscribe,
     state.getSnapshot,
   );
@@ -273,7 +222,7 @@ export function PwaApp() {
       ]}
     >
       <View testID="shell-box" style={styles.box} onLayout={onBoxLayout}>
-        <WebViewWidget controller={state._controller} />
+        <ControlledWebView controller={state._controller} />
         {layout && (
           <HomeButton
             layout={layout}
@@ -282,8 +231,10 @@ export function PwaApp() {
             onRelease={state._releaseHomeButton}
           />
         )}
-        {isLoading && <LoadingLayer />}
-        {hasError && <ErrorPanel onReload={state._onReloadPressed} onHome={state._onHomePressed} />}
+        {pageLoad === 'loading' && <LoadingLayer />}
+        {pageLoad === 'failed' && (
+          <ErrorPanel onReload={state._onReloadPressed} onHome={state._onHomePressed} />
+        )}
       </View>
     </View>
   );

@@ -10,7 +10,7 @@ jest.mock('../platform/debug_log');
 jest.mock('../platform/app_info/package_info', () => ({ readPackageInfo: jest.fn() }));
 jest.mock('../platform/http/http', () => ({ createHttpClient: jest.fn() }));
 // The prompt and the download are the next steps' business; the check stands in for the prompt.
-jest.mock('./update_prompt', () => ({ showUpdateDialog: jest.fn() }));
+jest.mock('./update_prompt', () => ({ askToUpdate: jest.fn() }));
 jest.mock('./package_download', () => ({ downloadAndInstall: jest.fn(), showMessage: jest.fn() }));
 
 const MANIFEST = '{"version": "1.2.0", "apkUrl": "https://x.example/a.apk", "buildNumber": 7}';

@@ -6,7 +6,7 @@ import { downloadAndInstall, showMessage } from './package_download';
 import { updateManifestUrl } from '../site';
 import type { UpdateConfig } from './manifest/update_config';
 import { fetchUpdateConfig } from './manifest/manifest_fetch';
-import { showUpdateDialog } from './update_prompt';
+import { askToUpdate } from './update_prompt';
 import { trimWhiteSpace } from './manifest/update_text';
 import { compareVersion, shouldOfferUpdate, type Ordering } from './manifest/version';
 
@@ -47,13 +47,18 @@ export class AppUpdateService {
     return compareVersion(a, b);
   }
 
-  /** The update prompt; after a yes on a mounted screen, the download. */
-  _showUpdateDialog(
+  /**
+   * The update prompt; after an exact yes, and only while the screen is still mounted, the
+   * download, waited for. Every other outcome ends here without a word.
+   */
+  async _showUpdateDialog(
     context: ScreenContext,
     config: UpdateConfig,
     installedVersion: string,
   ): Promise<void> {
-    return showUpdateDialog(this, context, config, installedVersion);
+    const answer = await askToUpdate(context, config, installedVersion);
+    if (answer !== 'yes' || !context.mounted) return;
+    await this._downloadAndInstall(context, config.apkUrl, config.sha256);
   }
 
   /** Downloads the package and hands it to the system installer. */

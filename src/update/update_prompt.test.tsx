@@ -6,7 +6,6 @@ import { renderMountedScreen } from '../test_support/overlay';
 import { BLUE_500 } from '../platform/ui/theme';
 import { AppUpdateService } from './app_update_service';
 import type { UpdateConfig } from './manifest/update_config';
-import { showUpdateDialog } from './update_prompt';
 
 const RECORD: UpdateConfig = {
   version: '2.0.0',
@@ -30,7 +29,7 @@ function openPrompt(record: Partial<UpdateConfig> = {}) {
   let finished = false;
   let flow!: Promise<void>;
   act(() => {
-    flow = showUpdateDialog(service, context, { ...RECORD, ...record }, '1.9.0').then(() => {
+    flow = service._showUpdateDialog(context, { ...RECORD, ...record }, '1.9.0').then(() => {
       finished = true;
     });
   });

@@ -3,7 +3,6 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { ScreenContext } from '../platform/ui/screen_context';
 import { BLUE_500 } from '../platform/ui/theme';
-import type { AppUpdateService } from './app_update_service';
 import type { UpdateConfig } from './manifest/update_config';
 import { updatePromptContent, type PromptItem } from './manifest/prompt_content';
 
@@ -15,22 +14,19 @@ const UPDATE_LABEL_COLOR = '#FFFFFF';
 const UPDATE_FILL_COLOR = BLUE_500;
 
 /**
- * The update prompt over the screen of `context`. After an exact yes, and only while that
- * screen is still mounted, it runs the download and waits for it; every other outcome ends
- * here without a word. Errors of the dialog or of the download pass to the caller.
+ * Opens the update prompt over the screen of `context` and resolves with the user's answer:
+ * `undefined` when it was closed any other way. A forced update cannot be closed by a tap
+ * outside it.
  */
-export async function showUpdateDialog(
-  service: AppUpdateService,
+export function askToUpdate(
   context: ScreenContext,
   config: UpdateConfig,
   installedVersion: string,
-): Promise<void> {
-  const answer = await context.showDialog<UpdateAnswer>(
+): Promise<UpdateAnswer | undefined> {
+  return context.showDialog<UpdateAnswer>(
     (close) => updatePromptParts(config, installedVersion, close),
     { dismissable: !config.force },
   ).result;
-  if (answer !== 'yes' || !context.mounted) return;
-  await service._downloadAndInstall(context, config.apkUrl, config.sha256);
 }
 
 /** Title, scrolling content and buttons of the prompt, as the parts of a Paper Dialog. */

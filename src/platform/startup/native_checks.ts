@@ -1,27 +1,25 @@
 import { Paths } from 'expo-file-system';
 import { TurboModuleRegistry } from 'react-native';
 
-import { registerEach, type PlatformComponent } from './run_checks';
+import { runStartupChecks, type StartupCheck } from './run_checks';
 
-const COMPONENTS: readonly PlatformComponent[] = [
+const COMPONENTS: readonly StartupCheck[] = [
   {
     name: 'directory provider (expo-file-system)',
-    register: () => {
+    run: () => {
       // Touching the cache path loads the native module, and throws when it is absent.
       if (!Paths.cache.uri) throw new Error('no cache directory');
     },
   },
   {
     name: 'web view (react-native-webview)',
-    register: () => {
+    run: () => {
       TurboModuleRegistry.getEnforcing('RNCWebViewModule');
     },
   },
 ];
 
-/** Checks the platform's parts at start-up; see `registerEach`. */
-export function registerPlatformImplementations(
-  components: readonly PlatformComponent[] = COMPONENTS,
-): void {
-  registerEach(components);
+/** Checks the platform's parts at start-up; see `runStartupChecks`. */
+export function checkNativeModules(components: readonly StartupCheck[] = COMPONENTS): void {
+  runStartupChecks(components);
 }

@@ -1,11 +1,11 @@
-import { registerEach, type PlatformComponent } from './run_checks';
+import { runStartupChecks, type StartupCheck } from './run_checks';
 import { installTapSlop } from '../ui/tap_slop.web';
 
 // The preview's stand-ins for the phone's native parts need only what a browser page has.
-const COMPONENTS: readonly PlatformComponent[] = [
+const COMPONENTS: readonly StartupCheck[] = [
   {
     name: 'directory provider (browser memory)',
-    register: () => {
+    run: () => {
       if (typeof Blob !== 'function' || typeof URL.createObjectURL !== 'function') {
         throw new Error('this browser cannot hold files');
       }
@@ -13,11 +13,11 @@ const COMPONENTS: readonly PlatformComponent[] = [
   },
   {
     name: 'touch input (pointer events with the touch slop)',
-    register: () => installTapSlop(window),
+    run: () => installTapSlop(window),
   },
   {
     name: 'web view (iframe)',
-    register: () => {
+    run: () => {
       if (typeof window === 'undefined' || typeof window.postMessage !== 'function') {
         throw new Error('no browser window');
       }
@@ -25,9 +25,7 @@ const COMPONENTS: readonly PlatformComponent[] = [
   },
 ];
 
-/** Checks the platform's parts at start-up; see `registerEach`. */
-export function registerPlatformImplementations(
-  components: readonly PlatformComponent[] = COMPONENTS,
-): void {
-  registerEach(components);
+/** Checks the platform's parts at start-up; see `runStartupChecks`. */
+export function checkNativeModules(components: readonly StartupCheck[] = COMPONENTS): void {
+  runStartupChecks(components);
 }

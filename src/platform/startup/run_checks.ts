@@ -1,19 +1,19 @@
 import { debugLog } from '../debug_log';
 
 /** A native part the app relies on, and how to check at start-up that it is there. */
-export interface PlatformComponent {
+export interface StartupCheck {
   readonly name: string;
-  readonly register: () => void;
+  readonly run: () => void;
 }
 
 /**
  * Checks, one by one, that the parts the app relies on are there. A missing one is logged and
  * start-up goes on: the rest of the app may still work.
  */
-export function registerEach(components: readonly PlatformComponent[]): void {
+export function runStartupChecks(components: readonly StartupCheck[]): void {
   for (const component of components) {
     try {
-      component.register();
+      component.run();
     } catch (error) {
       debugLog(
         `Failed to register ${component.name}: ${String(error)}. The app may not work as expected.`,

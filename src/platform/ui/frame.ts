@@ -8,7 +8,7 @@ export function startTimer(delayMs: number, callback: () => void): () => void {
  * Callbacks for the end of a screen's frame. Those added before the screen has committed its
  * first frame wait for it; the screen calls `frameCommitted` from its mount effect.
  */
-export class PostFrameCallbacks {
+export class FirstFrameCallbacks {
   private _pending: (() => void)[] = [];
   private _committed = false;
 

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import { Store } from './store';
+
 /** Whether a tap on the dimmed area outside a dialog closes it. Back always does. */
 export interface DialogOptions {
   dismissable: boolean;
@@ -33,21 +35,16 @@ export interface OverlaySnapshot {
  * The stack of modal dialogs and the queue of bottom messages of the app's top level.
  * Dialogs stack in opening order; closing one removes it alone.
  */
-export class OverlayStore {
-  private _snapshot: OverlaySnapshot = { dialogs: [], message: null };
+export class OverlayStore extends Store<OverlaySnapshot> {
   private readonly _pendingMessages: { id: number; text: string }[] = [];
-  private readonly _listeners = new Set<() => void>();
   private _nextId = 1;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): OverlaySnapshot => this._snapshot;
+  constructor() {
+    super({ dialogs: [], message: null });
+  }
 
   get openDialogCount(): number {
-    return this._snapshot.dialogs.length;
+    return this.getSnapshot().dialogs.length;
   }
 
   showDialog<T>(content: DialogContent<T>, options: DialogOptions): DialogHandle<T> {
@@ -58,7 +55,7 @@ export class OverlayStore {
     const close = (value?: T) => {
       if (!open) return;
       open = false;
-      this._update({ dialogs: this._snapshot.dialogs.filter((d) => d.id !== id) });
+      this.update({ dialogs: this.getSnapshot().dialogs.filter((d) => d.id !== id) });
       settle(value);
     };
     const entry: DialogEntry = {
@@ -67,7 +64,7 @@ export class OverlayStore {
       options,
       close: close as (value?: unknown) => void,
     };
-    this._update({ dialogs: [...this._snapshot.dialogs, entry] });
+    this.update({ dialogs: [...this.getSnapshot().dialogs, entry] });
     return {
       result,
       close,
@@ -79,8 +76,8 @@ export class OverlayStore {
 
   showMessage(text: string): void {
     const message = { id: this._nextId++, text };
-    if (this._snapshot.message === null) {
-      this._update({ message });
+    if (this.getSnapshot().message === null) {
+      this.update({ message });
     } else {
       this._pendingMessages.push(message);
     }
@@ -88,12 +85,7 @@ export class OverlayStore {
 
   /** Called when the message on screen has hidden itself. */
   messageHidden(id: number): void {
-    if (this._snapshot.message?.id !== id) return;
-    this._update({ message: this._pendingMessages.shift() ?? null });
-  }
-
-  private _update(patch: Partial<OverlaySnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...patch };
-    for (const listener of this._listeners) listener();
+    if (this.getSnapshot().message?.id !== id) return;
+    this.update({ message: this._pendingMessages.shift() ?? null });
   }
 }

@@ -6,62 +6,52 @@ import {
   type ReactElement,
 } from 'react';
 
-interface HistoryEntry {
+import { Store } from './store';
+
+interface SlotEntry {
   readonly key: number;
   readonly screen: ReactElement;
 }
 
-/** The app's screen history: a stack of full-screen pages, the last one on display. */
-export class ScreenHistory {
-  private _entries: readonly HistoryEntry[];
-  private readonly _listeners = new Set<() => void>();
+/**
+ * The one full-screen page on display. The app has no navigation stack: the splash replaces
+ * itself with the web shell, and nothing leads back to it.
+ */
+export class ScreenSlot extends Store<SlotEntry> {
   private _nextKey = 1;
 
   constructor(first: ReactElement) {
-    this._entries = [{ key: 0, screen: first }];
+    super({ key: 0, screen: first });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): readonly HistoryEntry[] => this._entries;
-
-  get length(): number {
-    return this._entries.length;
-  }
-
-  /** Replaces the current screen, which is unmounted; no back entry to it remains. */
+  /** Replaces the screen on display, which is unmounted. */
   replace(screen: ReactElement): void {
-    this._entries = [...this._entries.slice(0, -1), { key: this._nextKey++, screen }];
-    for (const listener of this._listeners) listener();
+    this.update({ key: this._nextKey++, screen });
   }
 }
 
-const HistoryContext = createContext<ScreenHistory | null>(null);
+const SlotContext = createContext<ScreenSlot | null>(null);
 
-export function useScreenHistory(): ScreenHistory {
-  const history = useContext(HistoryContext);
-  if (history === null) throw new Error('useScreenHistory must be used inside <ScreenNavigator>');
-  return history;
+export function useScreenSlot(): ScreenSlot {
+  const slot = useContext(SlotContext);
+  if (slot === null) throw new Error('useScreenSlot must be used inside <ScreenSlotView>');
+  return slot;
 }
 
-/** Shows the top screen of the history. */
-export function ScreenNavigator({
+/** Shows the slot's screen; a replaced screen is unmounted, since its key changes. */
+export function ScreenSlotView({
   initialScreen,
-  history: given,
+  slot: given,
 }: {
   initialScreen: ReactElement;
-  history?: ScreenHistory;
+  slot?: ScreenSlot;
 }) {
-  const [history] = useState(() => given ?? new ScreenHistory(initialScreen));
-  const entries = useSyncExternalStore(history.subscribe, history.getSnapshot);
-  const top = entries[entries.length - 1];
+  const [slot] = useState(() => given ?? new ScreenSlot(initialScreen));
+  const { key, screen } = useSyncExternalStore(slot.subscribe, slot.getSnapshot);
   return (
-    <HistoryContext.Provider value={history}>
-      <Page key={top.key} screen={top.screen} />
-    </HistoryContext.Provider>
+    <SlotContext.Provider value={slot}>
+      <Page key={key} screen={screen} />
+    </SlotContext.Provider>
   );
 }
 

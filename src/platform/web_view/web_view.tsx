@@ -5,7 +5,7 @@ import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeC
 
 import { WebViewControllerBase, type WebViewRequest } from './web_view_controller';
 
-export type { BrowserSettings, NavigationDelegate } from './web_view_controller';
+export type { BrowserSettings, PageLoadListener } from './web_view_controller';
 
 type NativeInstance = Parameters<typeof Commands.loadUrl>[0];
 
@@ -51,9 +51,9 @@ type NativeComponentProps = ComponentProps<typeof RNCWebView>;
 /**
  * The on-screen view of a controller. It renders once: page-load changes and the shell's own
  * updates never reach it. If the browser's renderer dies, the view is rebuilt (the dead one
- * cannot be reused) and the delegate is told, so the shell can load a page into it.
+ * cannot be reused) and the page-load listener is told, so the shell can load a page into it.
  */
-export const WebViewWidget = memo(function WebViewWidget({
+export const ControlledWebView = memo(function ControlledWebView({
   controller,
 }: {
   controller: WebViewController;
@@ -89,12 +89,12 @@ export const WebViewWidget = memo(function WebViewWidget({
     (event: { nativeEvent: WebViewNavigation }) => {
       // The library reports a start for in-page history changes (pushState, hash) too, with
       // no finish to follow; only a page that is really loading counts.
-      if (event.nativeEvent.loading) controller.delegate.onPageStarted();
+      if (event.nativeEvent.loading) controller.pageLoadListener.onPageStarted();
     },
     [controller],
   );
-  const onLoad = useCallback(() => controller.delegate.onPageFinished(), [controller]);
-  const onError = useCallback(() => controller.delegate.onWebResourceError(), [controller]);
+  const onLoad = useCallback(() => controller.pageLoadListener.onPageFinished(), [controller]);
+  const onError = useCallback(() => controller.pageLoadListener.onLoadError(), [controller]);
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => controller.dispatchMessage(event.nativeEvent.data),
     [controller],
@@ -108,7 +108,7 @@ export const WebViewWidget = memo(function WebViewWidget({
   const onRenderProcessGone = useCallback(() => {
     controller.attachNative(null);
     setGeneration((n) => n + 1);
-    controller.delegate.onRenderProcessGone();
+    controller.pageLoadListener.onRenderProcessGone();
   }, [controller]);
 
   const { settings } = controller;

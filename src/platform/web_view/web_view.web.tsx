@@ -12,7 +12,7 @@ import {
 
 import { WebViewControllerBase, type WebViewRequest } from './web_view_controller';
 
-export type { BrowserSettings, NavigationDelegate } from './web_view_controller';
+export type { BrowserSettings, PageLoadListener } from './web_view_controller';
 
 const POINTER_END_EVENTS = ['pointerup', 'pointercancel', 'blur'] as const;
 
@@ -97,8 +97,8 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
     const reported = this._pageReported;
     this._pageReported = false;
     this._pageAlive = reported;
-    this.delegate.onPageFinished();
-    if (!reported) this.delegate.onWebResourceError();
+    this.pageLoadListener.onPageFinished();
+    if (!reported) this.pageLoadListener.onLoadError();
   };
 
   // A press that starts on the app (the home button, say) must keep reaching the app when the
@@ -127,7 +127,7 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
       case 'started':
         this._currentUrl = message.url;
         this._pageReported = true;
-        this.delegate.onPageStarted();
+        this.pageLoadListener.onPageStarted();
         return;
       case 'leaving':
         this._currentUrl = message.url;
@@ -155,7 +155,7 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
 }
 
 /** The on-screen view of a controller: a borderless iframe filling the box. */
-export const WebViewWidget = memo(function WebViewWidget({
+export const ControlledWebView = memo(function ControlledWebView({
   controller,
 }: {
   controller: WebViewController;

@@ -10,10 +10,10 @@ export interface BrowserSettings {
 }
 
 /** Page-load notifications. None of them carries details the app looks at. */
-export interface NavigationDelegate {
+export interface PageLoadListener {
   readonly onPageStarted: () => void;
   readonly onPageFinished: () => void;
-  readonly onWebResourceError: () => void;
+  readonly onLoadError: () => void;
   /** The browser's renderer died; the view has been brought back empty. */
   readonly onRenderProcessGone: () => void;
 }
@@ -21,10 +21,10 @@ export interface NavigationDelegate {
 export type WebViewRequest =
   { kind: 'load'; url: string; accepted: () => void } | { kind: 'reload' };
 
-const NO_DELEGATE: NavigationDelegate = {
+const NO_LISTENER: PageLoadListener = {
   onPageStarted: () => {},
   onPageFinished: () => {},
-  onWebResourceError: () => {},
+  onLoadError: () => {},
   onRenderProcessGone: () => {},
 };
 
@@ -37,7 +37,7 @@ export abstract class WebViewControllerBase<Target> {
   private _javaScriptEnabled = false;
   private readonly _channels = new Map<string, (text: string) => void>();
   private _backgroundColor = 'transparent';
-  private _delegate: NavigationDelegate = NO_DELEGATE;
+  private _pageLoadListener: PageLoadListener = NO_LISTENER;
   private _target: Target | null = null;
   private readonly _queue: WebViewRequest[] = [];
 
@@ -51,8 +51,8 @@ export abstract class WebViewControllerBase<Target> {
     return this._backgroundColor;
   }
 
-  get delegate(): NavigationDelegate {
-    return this._delegate;
+  get pageLoadListener(): PageLoadListener {
+    return this._pageLoadListener;
   }
 
   get channelNames(): readonly string[] {
@@ -73,8 +73,8 @@ export abstract class WebViewControllerBase<Target> {
     this._backgroundColor = color;
   }
 
-  setNavigationDelegate(delegate: NavigationDelegate): void {
-    this._delegate = delegate;
+  setPageLoadListener(listener: PageLoadListener): void {
+    this._pageLoadListener = listener;
   }
 
   /** A GET of `url` with no extra headers; settles once the browser has taken the request. */

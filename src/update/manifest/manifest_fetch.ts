@@ -1,8 +1,16 @@
-import type { HttpClient } from '../../platform/http/http_client';
 import { parseUpdateManifest, type UpdateConfig } from './update_config';
 
-/** The part of the HTTP client the fetch uses. */
-export type ManifestClient = Pick<HttpClient, 'get' | 'close'>;
+/**
+ * What the fetch needs of an HTTP client: one GET whose body is read whole, and a forced close.
+ * The app's client fits it; the rules here stay free of any platform code.
+ */
+export interface ManifestClient {
+  get(
+    url: string,
+    headers: Record<string, string>,
+  ): Promise<{ readonly status: number; bytes(): Promise<Uint8Array> }>;
+  close(): void;
+}
 
 function parsesAsAddress(text: string): boolean {
   try {

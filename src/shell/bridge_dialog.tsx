@@ -1,0 +1,16 @@
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import type { DialogContent } from '../platform/ui/overlay_store';
+
+/** The dialog a page opens with "showDialog": information only, one button. */
+export const bridgeDialog: DialogContent<void> = (close) => (
+  <>
+    <Dialog.Title>来自网页的消息</Dialog.Title>
+    <Dialog.Content>
+      <Text variant="bodyMedium">网页请求显示一个应用自己的弹窗。</Text>
+    </Dialog.Content>
+    <Dialog.Actions>
+      <Button onPress={() => close()}>关闭</Button>
+    </Dialog.Actions>
+  </>
+);
