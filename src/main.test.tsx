@@ -41,7 +41,7 @@ describe('splash', () => {
 
   it('hands over on time when the picture fails to load', () => {
     renderApp();
-    fireEvent(screen.UNSAFE_getByProps({ accessibilityIgnoresInvertColors: true }), 'error');
+    fireEvent(screen.getByTestId('splash-image'), 'error');
     act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS));
     expect(screen.getByTestId('web-view')).toBeOnTheScreen();
   });

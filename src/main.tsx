@@ -81,6 +81,7 @@ export function SplashScreen() {
   return (
     <View style={styles.splash} testID="splash">
       <Image
+        testID="splash-image"
         source={splashImage}
         // A picture that fails to load leaves a place 250 wide and no height.
         style={imageFailed ? styles.imageGone : styles.image}

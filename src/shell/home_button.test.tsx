@@ -96,10 +96,7 @@ describe('drag and release', () => {
 
 describe('home button on screen', () => {
   const button = () => screen.getByTestId('home-button');
-  const drawnAt = () => {
-    const { left, top } = button().props.style[1] as { left: number; top: number };
-    return [left, top];
-  };
+  const expectDrawnAt = (left: number, top: number) => expect(button()).toHaveStyle({ left, top });
 
   /** Puts a finger on the button and moves it past the drag threshold. */
   function startDrag(): Finger {
@@ -113,7 +110,7 @@ describe('home button on screen', () => {
     renderShell();
     expect(screen.queryByTestId('home-button')).toBeNull();
     layOut(360, 640);
-    expect(drawnAt()).toEqual([296, 542]);
+    expectDrawnAt(296, 542);
     expect(within(button()).getByRole('button', { name: '返回主页' })).toBeOnTheScreen();
   });
 
@@ -138,7 +135,7 @@ describe('home button on screen', () => {
     expect(finger.granted).toBe(false);
     act(() => finger.moveBy(3, 3));
     expect(finger.granted).toBe(true);
-    expect(drawnAt()).toEqual([296, 542]);
+    expectDrawnAt(296, 542);
   });
 
   it('follows each update and snaps to the nearer side on release', () => {
@@ -148,10 +145,10 @@ describe('home button on screen', () => {
 
     act(() => finger.moveBy(-100, -150));
     act(() => finger.moveBy(0, -50));
-    expect(drawnAt()).toEqual([196, 342]);
+    expectDrawnAt(196, 342);
     act(() => finger.moveBy(-20, 0));
     act(() => finger.lift());
-    expect(drawnAt()).toEqual([16, 342]);
+    expectDrawnAt(16, 342);
   });
 
   it('takes two updates that arrive before one render from the same place', () => {
@@ -162,7 +159,7 @@ describe('home button on screen', () => {
       finger.moveBy(-50, 0);
       finger.moveBy(-30, 0);
     });
-    expect(drawnAt()).toEqual([266, 542]);
+    expectDrawnAt(266, 542);
   });
 
   it('moves with the box: clamped while the keyboard is open, back where it was after', () => {
@@ -171,9 +168,9 @@ describe('home button on screen', () => {
     act(() => startDrag().lift());
 
     layOut(360, 340);
-    expect(drawnAt()).toEqual([296, 276]);
+    expectDrawnAt(296, 276);
     layOut(360, 640);
-    expect(drawnAt()).toEqual([296, 542]);
+    expectDrawnAt(296, 542);
   });
 
   it('re-renders the shell once per update and never the web view', () => {
@@ -191,7 +188,7 @@ describe('home button on screen', () => {
     };
     for (let i = 0; i < 100; i += 1) once(() => act(() => finger.moveBy(-1, -1)));
     once(() => act(() => finger.lift()));
-    expect(drawnAt()).toEqual([296, 442]);
+    expectDrawnAt(296, 442);
 
     once(() => browser('start'));
     once(() => browser('error'));
@@ -205,10 +202,13 @@ describe('home button on screen', () => {
 
 describe('available box', () => {
   const insets = { top: 24, right: 0, bottom: 48, left: 0 };
-  const padding = () => {
-    const [, own] = screen.getByTestId('shell').props.style as [unknown, Record<string, number>];
-    return [own.paddingTop, own.paddingRight, own.paddingBottom, own.paddingLeft];
-  };
+  const expectPadding = (top: number, right: number, bottom: number, left: number) =>
+    expect(screen.getByTestId('shell')).toHaveStyle({
+      paddingTop: top,
+      paddingRight: right,
+      paddingBottom: bottom,
+      paddingLeft: left,
+    });
   const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', height = 0) =>
     act(() => {
       DeviceEventEmitter.emit(event, {
@@ -222,19 +222,19 @@ describe('available box', () => {
 
   it('lies inside the safe area and ends above the keyboard', () => {
     renderShell({ insets });
-    expect(padding()).toEqual([24, 0, 48, 0]);
+    expectPadding(24, 0, 48, 0);
 
     // Android reports the keyboard's height above the navigation bar.
     keyboard('keyboardDidShow', 300);
-    expect(padding()).toEqual([24, 0, 348, 0]);
+    expectPadding(24, 0, 348, 0);
     keyboard('keyboardDidHide');
-    expect(padding()).toEqual([24, 0, 48, 0]);
+    expectPadding(24, 0, 48, 0);
   });
 
   it('keeps the safe area for a floating keyboard, which has no inset', () => {
     renderShell({ insets });
     keyboard('keyboardDidShow', -48);
-    expect(padding()).toEqual([24, 0, 48, 0]);
+    expectPadding(24, 0, 48, 0);
   });
 
   it('does not re-render the web view when the keyboard comes and goes', () => {

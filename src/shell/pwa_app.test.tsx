@@ -225,9 +225,9 @@ describe('layers over the page', () => {
     browser('error');
     const errorPanel = within(screen.getByTestId('error-panel'));
     expect(errorPanel.getByText('无法加载网页')).toBeOnTheScreen();
-    expect(errorPanel.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      '重新加载',
-      '返回主页',
+    expect(errorPanel.getAllByRole('button')).toEqual([
+      errorPanel.getByRole('button', { name: '重新加载' }),
+      errorPanel.getByRole('button', { name: '返回主页' }),
     ]);
   });
 

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView, StyleSheet, type TextStyle } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { pressBack } from '../test_support/back';
 import { renderMountedScreen } from '../test_support/overlay';
@@ -45,10 +45,10 @@ function openPrompt(record: Partial<UpdateConfig> = {}) {
   };
 }
 
-const labelStyle = (label: string): TextStyle =>
-  StyleSheet.flatten(screen.getByText(label).props.style);
+/** The button drawn around the text `label`. */
+const buttonOf = (label: string) => screen.getByRole('button', { name: label });
 
-/** The nearest background colour at or above the text `label`. */
+/** The colour drawn behind the text `label`: the nearest filled view at or above it. */
 function fillBehind(label: string): unknown {
   for (let node = screen.getByText(label).parent; node !== null; node = node.parent) {
     const fill = StyleSheet.flatten(node.props.style)?.backgroundColor;
@@ -65,7 +65,7 @@ describe('the update prompt', () => {
   it('shows the versions, the message and the notes in a scrolling area', () => {
     openPrompt();
     expect(screen.getByText('发现新版本')).toBeOnTheScreen();
-    const scroll = screen.UNSAFE_getByType(ScrollView);
+    const scroll = within(screen.getByTestId('update-prompt-content'));
     for (const line of [
       '当前版本：1.9.0',
       '最新版本：2.0.0+7',
@@ -73,21 +73,20 @@ describe('the update prompt', () => {
       '更新内容：',
       '• 更快',
     ]) {
-      expect(
-        scroll.findAll((node: { props: { children?: unknown } }) => node.props.children === line)
-          .length,
-      ).toBeGreaterThan(0);
+      expect(scroll.getByText(line)).toBeOnTheScreen();
     }
-    expect(labelStyle('更新内容：').fontWeight).toBe('700');
+    expect(screen.getByText('更新内容：')).toHaveStyle({ fontWeight: '700' });
   });
 
   it('optional: "稍后" (grey text) before "立即更新" (white on the theme blue)', () => {
     openPrompt();
-    const labels = screen.getAllByText(/^(稍后|立即更新)$/).map((node) => node.props.children);
-    expect(labels).toEqual(['稍后', '立即更新']);
-    expect(labelStyle('稍后').color).toBe('#7A7A7A');
+    expect(screen.getAllByRole('button', { name: /^(稍后|立即更新)$/ })).toEqual([
+      buttonOf('稍后'),
+      buttonOf('立即更新'),
+    ]);
+    expect(screen.getByText('稍后')).toHaveStyle({ color: '#7A7A7A' });
     expect(fillBehind('稍后')).toBe('transparent');
-    expect(labelStyle('立即更新').color).toBe('#FFFFFF');
+    expect(screen.getByText('立即更新')).toHaveStyle({ color: '#FFFFFF' });
     expect(fillBehind('立即更新')).toBe(BLUE_500);
   });
 

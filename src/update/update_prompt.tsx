@@ -40,7 +40,7 @@ export function updatePromptParts(
     <>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.ScrollArea>
-        <ScrollView contentContainerStyle={styles.column}>
+        <ScrollView testID="update-prompt-content" contentContainerStyle={styles.column}>
           {items.map((item, index) => (
             <PromptItemView key={index} item={item} />
           ))}
