@@ -13,6 +13,10 @@ trap 'rm -rf "$work"' EXIT
 echo "== expo export (android)"
 npx expo export --platform android --output-dir "$work/export" >"$work/export.log" 2>&1 ||
   { cat "$work/export.log"; exit 1; }
+# src/app is Expo Router's folder by convention; the app does not use the router.
+if grep -q "Expo Router" "$work/export.log"; then
+  cat "$work/export.log"; echo "expo export took the project for an Expo Router app"; exit 1
+fi
 bundle=$(find "$work/export/_expo/static/js/android" -name '*.hbc' | head -n 1)
 [ -n "$bundle" ] || { echo "no Hermes bundle exported"; exit 1; }
 # Hermes bytecode files start with the magic 0x1F1903C103BC1FC6 (little endian).

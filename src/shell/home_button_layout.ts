@@ -3,7 +3,7 @@ export const HOME_BUTTON_SIZE = 48;
 /** Smallest offset on both axes, and the gap to the right and bottom edges at the largest. */
 export const EDGE_MARGIN = 16;
 /** How far above its lowest place the button sits until it is first moved. */
-export const DEFAULT_LIFT = 34;
+const DEFAULT_LIFT = 34;
 
 /** Where the home button goes in a box of `width` × `height`, worked out at each layout. */
 export interface HomeButtonLayout {

@@ -30,7 +30,7 @@ export function askToUpdate(
 }
 
 /** Title, scrolling content and buttons of the prompt, as the parts of a Paper Dialog. */
-export function updatePromptParts(
+function updatePromptParts(
   config: UpdateConfig,
   installedVersion: string,
   close: (answer: UpdateAnswer) => void,

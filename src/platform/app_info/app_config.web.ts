@@ -1,26 +1,14 @@
-import Constants from 'expo-constants';
-
 import { PREVIEW_SITE_ORIGIN_META } from '../web_view/preview_page';
-
-const DEFAULT_SITE_HOST = 'm.kelvora.example';
+import { builtInSiteHost } from './site_host';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-function readSiteHost(): string {
-  const value: unknown = Constants.expoConfig?.extra?.siteHost;
-  return typeof value === 'string' && value !== '' ? value : DEFAULT_SITE_HOST;
-}
-
 /**
- * The demo site's origin, when the page was served by the preview server. Plain http is
+ * The site origin a preview page names, or null to keep the built-in site. Plain http is
  * accepted for loopback hosts only: the browser build exists for the preview alone, and the
  * Android build never reads this.
  */
-function readPreviewSiteOrigin(): string | null {
-  if (typeof document === 'undefined') return null;
-  const content = document
-    .querySelector(`meta[name="${PREVIEW_SITE_ORIGIN_META}"]`)
-    ?.getAttribute('content');
+export function previewSiteOrigin(content: string | null | undefined): string | null {
   if (!content) return null;
   let url: URL;
   try {
@@ -32,12 +20,20 @@ function readPreviewSiteOrigin(): string | null {
   return local || url.protocol === 'https:' ? url.origin : null;
 }
 
-const previewSiteOrigin = readPreviewSiteOrigin();
+/** The demo site's origin, when the page was served by the preview server. */
+function readPreviewSiteOrigin(): string | null {
+  if (typeof document === 'undefined') return null;
+  return previewSiteOrigin(
+    document.querySelector(`meta[name="${PREVIEW_SITE_ORIGIN_META}"]`)?.getAttribute('content'),
+  );
+}
+
+const servedSiteOrigin = readPreviewSiteOrigin();
 
 /** The host of the site the app shows: the demo site's host and port in the preview. */
-export const siteHost: string = previewSiteOrigin
-  ? new URL(previewSiteOrigin).host
-  : readSiteHost();
+export const siteHost: string = servedSiteOrigin
+  ? new URL(servedSiteOrigin).host
+  : builtInSiteHost();
 
 /** Scheme and host of the site. */
-export const siteOrigin = previewSiteOrigin ?? `https://${siteHost}`;
+export const siteOrigin = servedSiteOrigin ?? `https://${siteHost}`;

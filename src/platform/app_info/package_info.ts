@@ -1,10 +1,7 @@
 import * as Application from 'expo-application';
+import type { PackageInfo } from './package_info_types';
 
-/** The app's own version name and build number; empty when the platform has none. */
-export interface PackageInfo {
-  readonly version: string;
-  readonly buildNumber: string;
-}
+export type { PackageInfo } from './package_info_types';
 
 export async function readPackageInfo(): Promise<PackageInfo> {
   return {

@@ -1,12 +1,9 @@
 import Constants from 'expo-constants';
 
 import appJson from '../../../app.json';
+import type { PackageInfo } from './package_info_types';
 
-/** The app's own version name and build number; empty when the platform has none. */
-export interface PackageInfo {
-  readonly version: string;
-  readonly buildNumber: string;
-}
+export type { PackageInfo } from './package_info_types';
 
 /**
  * A browser has no installed package, so the preview reports what the Android build would:

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 
 import { File } from 'expo-file-system';
 
+import { browserFileStore } from './browser_file_store.web';
 import { fileSystem, type FileSystem } from './files';
+import { fileSystem as browserFileSystem } from './files.web';
 import { createNodeFileSystem } from './files_node';
 
 interface Implementation {
@@ -24,6 +26,17 @@ const implementations: Implementation[] = [
   {
     name: 'expo-file-system',
     setUp: async () => ({ files: fileSystem, read: async (path) => new File(path).bytesSync() }),
+  },
+  {
+    name: 'browser memory',
+    setUp: async () => ({
+      files: browserFileSystem,
+      read: async (path) => {
+        const blob = browserFileStore.read(path);
+        if (blob === null) throw new Error(`no file at ${path}`);
+        return new Uint8Array(await blob.arrayBuffer());
+      },
+    }),
   },
   {
     name: 'node:fs',

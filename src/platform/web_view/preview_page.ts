@@ -40,7 +40,7 @@ export function goMessage(url: string): FrameMessage {
 }
 
 /** The message, if `data` is one of the frame messages; anything else is not ours. */
-export function parseFrameMessage(data: unknown): FrameMessage | null {
+function parseFrameMessage(data: unknown): FrameMessage | null {
   if (typeof data !== 'object' || data === null) return null;
   const message = data as Record<string, unknown>;
   if (message.tag !== TAG) return null;
@@ -62,6 +62,28 @@ export function parseFrameMessage(data: unknown): FrameMessage | null {
     default:
       return null;
   }
+}
+
+/** The parts of a window `message` event the filter looks at. */
+export interface PostedMessage {
+  readonly source: unknown;
+  readonly origin: string;
+  readonly data: unknown;
+}
+
+/**
+ * The frame message in `event`, taken only when the view's own frame posted it from the site's
+ * origin: any other window or origin can post to the app's window too.
+ */
+export function frameMessageFrom(
+  event: PostedMessage,
+  frameWindow: unknown,
+  siteOrigin: string,
+): FrameMessage | null {
+  if (frameWindow == null || event.source !== frameWindow || event.origin !== siteOrigin) {
+    return null;
+  }
+  return parseFrameMessage(event.data);
 }
 
 /**

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { siteOrigin } from '../app_info/app_config';
 import {
-  pageScript,
-  parseFrameMessage,
+  frameMessageFrom,
   goMessage,
+  pageScript,
   RELOAD_MESSAGE,
   type FrameMessage,
 } from './preview_page';
@@ -114,11 +114,7 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
   };
 
   private readonly _onWindowMessage = (event: MessageEvent): void => {
-    const frame = this.target;
-    if (frame === null || event.source !== frame.contentWindow || event.origin !== siteOrigin) {
-      return;
-    }
-    const message = parseFrameMessage(event.data);
+    const message = frameMessageFrom(event, this.target?.contentWindow, siteOrigin);
     if (message !== null) this._handleFrameMessage(message);
   };
 

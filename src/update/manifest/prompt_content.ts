@@ -1,11 +1,11 @@
 import type { UpdateConfig } from './update_config';
 import { trimWhiteSpace } from './update_text';
 
-export const DEFAULT_PROMPT_TITLE = '发现新版本';
-export const MESSAGE_GAP = 12;
-export const NOTES_GAP = 12;
-export const HEADING_GAP = 4;
-export const NOTE_SPACING = 4;
+const DEFAULT_PROMPT_TITLE = '发现新版本';
+const MESSAGE_GAP = 12;
+const NOTES_GAP = 12;
+const HEADING_GAP = 4;
+const NOTE_SPACING = 4;
 
 /** One item of the prompt's content column, top to bottom. */
 export type PromptItem =
