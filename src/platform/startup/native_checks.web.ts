@@ -25,7 +25,7 @@ const COMPONENTS: readonly StartupCheck[] = [
   },
 ];
 
-/** Checks the platform's parts at start-up; see `runStartupChecks`. */
+/** Checks, and where a browser needs it sets up, the preview's stand-ins at start-up. */
 export function checkNativeModules(components: readonly StartupCheck[] = COMPONENTS): void {
   runStartupChecks(components);
 }
