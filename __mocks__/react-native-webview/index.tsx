@@ -21,6 +21,25 @@ export const webViewMock = {
     this.mounts = 0;
     this.props = null;
   },
+  /**
+   * A navigation the page starts, decided by the library's own code: its origin whitelist
+   * first (addresses outside it go to its `canOpenURL` hand-off and never load), then
+   * `onShouldStartLoadWithRequest`. Returns whether the view would load `url`.
+   */
+  navigate(url: string): boolean {
+    const { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } = jest.requireActual(
+      'react-native-webview/lib/WebViewShared',
+    );
+    let shouldStart: boolean | undefined;
+    const decide = createOnShouldStartLoadWithRequest(
+      (start: boolean) => (shouldStart = start),
+      this.props?.originWhitelist ?? defaultOriginWhitelist,
+      this.props?.onShouldStartLoadWithRequest,
+    );
+    decide({ nativeEvent: { url, loading: true, lockIdentifier: 1, navigationType: 'other' } });
+    if (shouldStart === undefined) throw new Error('the WebView gave no answer');
+    return shouldStart;
+  },
   /** Calls one of the WebView's event props with `nativeEvent`. */
   fire(name: string, nativeEvent: Record<string, unknown> = {}): void {
     const handler = this.props?.[name];

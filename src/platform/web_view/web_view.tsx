@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ComponentProps } f
 import { StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { WebViewControllerBase, type WebViewRequest } from './web_view_controller';
 
@@ -47,6 +48,13 @@ export class WebViewController extends WebViewControllerBase<NativeInstance> {
 }
 
 type NativeComponentProps = ComponentProps<typeof RNCWebView>;
+
+// Every address reaches `onShouldStartLoadWithRequest`: the library's own handling of the
+// others asks `canOpenURL` first, which since Android 11 says no for nearly every app.
+const ALL_ORIGINS = ['*'];
+/** Toasts of the library's page downloads (Android's download manager does the rest). */
+const DOWNLOADING_MESSAGE = '正在下载文件';
+const LACK_PERMISSION_TO_DOWNLOAD_MESSAGE = '无法下载文件：未获得存储权限';
 
 /**
  * The on-screen view of a controller. It renders once: page-load changes and the shell's own
@@ -99,10 +107,13 @@ export const ControlledWebView = memo(function ControlledWebView({
     (event: WebViewMessageEvent) => controller.dispatchMessage(event.nativeEvent.data),
     [controller],
   );
-  // A page asking for a new window gets it in this same view.
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) => controller.shouldStartLoad(request.url),
+    [controller],
+  );
   const onOpenWindow = useCallback(
     (event: { nativeEvent: { targetUrl: string } }) =>
-      void controller.loadRequest(event.nativeEvent.targetUrl),
+      controller.openWindow(event.nativeEvent.targetUrl),
     [controller],
   );
   const onRenderProcessGone = useCallback(() => {
@@ -134,7 +145,12 @@ export const ControlledWebView = memo(function ControlledWebView({
       onLoad={onLoad}
       onError={onError}
       onMessage={onMessage}
+      originWhitelist={ALL_ORIGINS}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onOpenWindow={onOpenWindow}
+      allowsFullscreenVideo
+      downloadingMessage={DOWNLOADING_MESSAGE}
+      lackPermissionToDownloadMessage={LACK_PERMISSION_TO_DOWNLOAD_MESSAGE}
       onRenderProcessGone={onRenderProcessGone}
       renderError={renderNothing}
     />

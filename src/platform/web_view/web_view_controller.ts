@@ -1,3 +1,11 @@
+import { debugLog } from '../debug_log';
+import { routeLink, type LinkRoute, type SystemHandoff } from './link_rule';
+import { systemHandoff } from './system_handoff';
+
+/** Debug-log line for an address given to another app, and for one no app took. */
+export const HANDOFF_LOG_PREFIX = '交给系统打开: ';
+export const NOT_TAKEN_LOG_PREFIX = '没有应用接收: ';
+
 /** Settings the embedded browser is created with; they never change afterwards. */
 export interface BrowserSettings {
   readonly domStorageEnabled: boolean;
@@ -41,7 +49,10 @@ export abstract class WebViewControllerBase<Target> {
   private _target: Target | null = null;
   private readonly _queue: WebViewRequest[] = [];
 
-  constructor(readonly settings: BrowserSettings) {}
+  constructor(
+    readonly settings: BrowserSettings,
+    private readonly _handoff: SystemHandoff = systemHandoff,
+  ) {}
 
   get javaScriptEnabled(): boolean {
     return this._javaScriptEnabled;
@@ -88,6 +99,24 @@ export abstract class WebViewControllerBase<Target> {
   }
 
   /**
+   * A navigation the page (or a frame of it) started: true lets the view load it. Any other
+   * address is carried out here (see `routeLink`) while the view stays on its page.
+   */
+  shouldStartLoad(url: string): boolean {
+    const route = routeLink(url);
+    if (route.kind === 'view') return true;
+    this._handOff(route);
+    return false;
+  }
+
+  /** The page asked for a new window: this view shows it, or it goes where a link would. */
+  openWindow(url: string): void {
+    const route = routeLink(url);
+    if (route.kind === 'view') void this.loadRequest(url);
+    else this._handOff(route);
+  }
+
+  /**
    * Hands one raw message from the page to its channel. The envelope is `[channelName, text]`;
    * anything else (a page posting to the browser's own object directly, say) is dropped.
    */
@@ -102,6 +131,22 @@ export abstract class WebViewControllerBase<Target> {
     const [name, text] = envelope as unknown[];
     if (typeof name !== 'string' || typeof text !== 'string') return;
     this._channels.get(name)?.(text);
+  }
+
+  private _handOff(route: Exclude<LinkRoute, { kind: 'view' }>): void {
+    if (route.kind === 'drop') return;
+    debugLog(HANDOFF_LOG_PREFIX + route.uri);
+    const attempt =
+      route.kind === 'system'
+        ? this._handoff.openUri(route.uri)
+        : this._handoff.startIntent(route.intent);
+    void attempt.then((result) => {
+      if (result.taken) return;
+      debugLog(`${NOT_TAKEN_LOG_PREFIX}${route.uri} (${result.reason})`);
+      if (route.kind === 'intent' && route.fallbackUrl !== null) {
+        void this.loadRequest(route.fallbackUrl);
+      }
+    });
   }
 
   /** The browser on screen, or null. */
