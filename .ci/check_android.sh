@@ -6,6 +6,11 @@ cd "$(dirname "$0")/.."
 
 # Permissions the app uses; README.md says why each is there.
 ALLOWED_PERMISSIONS="android.permission.INTERNET android.permission.REQUEST_INSTALL_PACKAGES"
+ALLOWED_PERMISSIONS+=" android.permission.WRITE_EXTERNAL_STORAGE"
+# Page downloads need the storage permission on Android 9 and older only.
+STORAGE_RULE='<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>'
+# The camera apps the web view's file chooser offers for <input type=file capture>.
+CAPTURE_ACTIONS="android.media.action.IMAGE_CAPTURE android.media.action.VIDEO_CAPTURE"
 
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
@@ -37,6 +42,14 @@ grep -q 'uses-permission android:name="android.permission.INTERNET"' "$manifest"
   { echo "INTERNET permission missing"; fail=1; }
 grep -q 'uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES"' "$manifest" ||
   { echo "REQUEST_INSTALL_PACKAGES permission missing"; fail=1; }
+[ "$(grep -c 'android.permission.WRITE_EXTERNAL_STORAGE' "$manifest")" = 1 ] &&
+  grep -qF "$STORAGE_RULE" "$manifest" ||
+  { echo "WRITE_EXTERNAL_STORAGE is not declared exactly as: $STORAGE_RULE"; fail=1; }
+queries=$(sed -n '/<queries>/,/<\/queries>/p' "$manifest")
+for action in $CAPTURE_ACTIONS; do
+  grep -qF "<action android:name=\"$action\"/>" <<<"$queries" ||
+    { echo "<queries> lacks the intent $action"; fail=1; }
+done
 if grep -q 'usesCleartextTraffic="true"' "$manifest"; then
   echo "clear-text traffic is enabled in the release manifest"; fail=1
 fi

@@ -15,7 +15,8 @@ const TAG = 'kelvora-web-view';
  * - `started`: a page of the site began to run in the view (document start);
  * - `leaving`: the page wants to leave for another document at `url` and waits for `go`
  *   (a link or a scripted GET); so the app knows the address even when the browser then fails
- *   it and shows its own error page, which reports nothing;
+ *   it and shows its own error page, which reports nothing, and can keep the page where it is
+ *   when the address is another app's;
  * - `navigating`: the page is leaving for another document at `url` (other navigations; this
  *   one can be lost when the next document replaces the page at once);
  * - `channel`: a text posted on a page-side channel object, as `[channelName, text]` JSON;

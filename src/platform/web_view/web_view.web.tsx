@@ -126,6 +126,8 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
         this.pageLoadListener.onPageStarted();
         return;
       case 'leaving':
+        // An address for another app is handed on here, and the page is never told to go.
+        if (!this.shouldStartLoad(message.url)) return;
         this._currentUrl = message.url;
         this.target?.contentWindow?.postMessage(goMessage(message.url), siteOrigin);
         return;
@@ -140,8 +142,7 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
         this.dispatchMessage(message.data);
         return;
       case 'openWindow':
-        // A page asking for a new window gets it in this same view.
-        void this.loadRequest(message.url);
+        this.openWindow(message.url);
         return;
       case 'go':
       case 'reload':

@@ -16,6 +16,15 @@ import {
   slowPageTail,
 } from './pages';
 import {
+  APP_LINKS_PATH,
+  appLinksPage,
+  INTENT_FALLBACK_PATH,
+  intentFallbackPage,
+  SAMPLE_FILE_NAME,
+  SAMPLE_FILE_PATH,
+  SAMPLE_FILE_TEXT,
+} from './app_links_page';
+import {
   manifest,
   PACKAGE_PATH,
   sendPackage,
@@ -72,6 +81,17 @@ export function createDemoSiteHandler(options: DemoSiteOptions): RequestListener
         response.on('close', () => clearTimeout(timer));
         return;
       }
+      case APP_LINKS_PATH:
+        return sendHtml(response, appLinksPage(options.siteOrigin));
+      case INTENT_FALLBACK_PATH:
+        return sendHtml(response, intentFallbackPage());
+      case SAMPLE_FILE_PATH:
+        response.writeHead(200, {
+          'content-type': 'text/plain; charset=utf-8',
+          'content-disposition': `attachment; filename="${SAMPLE_FILE_NAME}"`,
+        });
+        response.end(SAMPLE_FILE_TEXT);
+        return;
       case '/offline':
         return breakConnection(request);
       case '/flaky':
