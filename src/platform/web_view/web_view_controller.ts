@@ -1,10 +1,10 @@
 import { debugLog } from '../debug_log';
-import { routeLink, type LinkRoute, type SystemHandoff } from './link_rule';
+import { routeLink, type LinkRoute } from './link_rule';
 import { systemHandoff } from './system_handoff';
 
-/** Debug-log line for an address given to another app, and for one no app took. */
-export const HANDOFF_LOG_PREFIX = '交给系统打开: ';
-export const NOT_TAKEN_LOG_PREFIX = '没有应用接收: ';
+/** Debug-log lines for an address given to another app, and for one no app took. */
+const HANDOFF_LOG_PREFIX = '交给系统打开: ';
+const NOT_TAKEN_LOG_PREFIX = '没有应用接收: ';
 
 /** Settings the embedded browser is created with; they never change afterwards. */
 export interface BrowserSettings {
@@ -49,10 +49,7 @@ export abstract class WebViewControllerBase<Target> {
   private _target: Target | null = null;
   private readonly _queue: WebViewRequest[] = [];
 
-  constructor(
-    readonly settings: BrowserSettings,
-    private readonly _handoff: SystemHandoff = systemHandoff,
-  ) {}
+  constructor(readonly settings: BrowserSettings) {}
 
   get javaScriptEnabled(): boolean {
     return this._javaScriptEnabled;
@@ -138,8 +135,8 @@ export abstract class WebViewControllerBase<Target> {
     debugLog(HANDOFF_LOG_PREFIX + route.uri);
     const attempt =
       route.kind === 'system'
-        ? this._handoff.openUri(route.uri)
-        : this._handoff.startIntent(route.intent);
+        ? systemHandoff.openUri(route.uri)
+        : systemHandoff.startIntent(route.intent);
     void attempt.then((result) => {
       if (result.taken) return;
       debugLog(`${NOT_TAKEN_LOG_PREFIX}${route.uri} (${result.reason})`);
