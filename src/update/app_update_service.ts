@@ -1,5 +1,6 @@
 import { debugLog } from '../platform/debug_log';
 import { createHttpClient } from '../platform/http/http';
+import { readInstallId } from '../platform/app_info/install_id';
 import { readPackageInfo } from '../platform/app_info/package_info';
 import type { ScreenContext } from '../platform/ui/screen_context';
 import { downloadAndInstall, showMessage } from './package_download';
@@ -7,8 +8,9 @@ import { updateManifestUrl } from '../site';
 import type { UpdateConfig } from './manifest/update_config';
 import { fetchUpdateConfig } from './manifest/manifest_fetch';
 import { askToUpdate } from './update_prompt';
+import { decideUpdate } from './manifest/update_decision';
 import { trimWhiteSpace } from './manifest/update_text';
-import { compareVersion, shouldOfferUpdate, type Ordering } from './manifest/version';
+import { compareVersion, type Ordering } from './manifest/version';
 
 export { FormatException } from './manifest/format_exception';
 export { UpdateConfig, parseUpdateManifest } from './manifest/update_config';
@@ -29,9 +31,10 @@ export class AppUpdateService {
       const config = await this._fetchUpdateConfig();
       if (config === null) return;
       const localVersion = trimWhiteSpace(packageInfo.version);
-      if (!shouldOfferUpdate(config, localVersion, packageInfo.buildNumber)) return;
+      const decision = decideUpdate(config, packageInfo, readInstallId());
+      if (!decision.offered) return;
       if (!context.mounted) return;
-      await this._showUpdateDialog(context, config, localVersion);
+      await this._showUpdateDialog(context, config, localVersion, decision.forced);
     } catch (error) {
       debugLog(CHECK_FAILED_LOG_PREFIX + String(error));
     }
@@ -48,15 +51,16 @@ export class AppUpdateService {
   }
 
   /**
-   * The update prompt; after an exact yes, and only while the screen is still mounted, the
-   * download, waited for. Every other outcome ends here without a word.
+   * The update prompt, mandatory when `forced`; after an exact yes, and only while the screen is
+   * still mounted, the download, waited for. Every other outcome ends here without a word.
    */
   async _showUpdateDialog(
     context: ScreenContext,
     config: UpdateConfig,
     installedVersion: string,
+    forced: boolean,
   ): Promise<void> {
-    const answer = await askToUpdate(context, config, installedVersion);
+    const answer = await askToUpdate(context, config, installedVersion, forced);
     if (answer !== 'yes' || !context.mounted) return;
     await this._downloadAndInstall(context, config.apkUrl, config.sha256);
   }

@@ -18,8 +18,11 @@ const RECORD: UpdateConfig = {
   sha256: 'ab'.repeat(32),
 };
 
-/** Opens the prompt over a mounted screen; the download is a pending stand-in. */
-function openPrompt(record: Partial<UpdateConfig> = {}) {
+/**
+ * Opens the prompt over a mounted screen, mandatory when the update decision says `forced`; the
+ * download is a pending stand-in.
+ */
+function openPrompt(record: Partial<UpdateConfig> = {}, forced = false) {
   const { overlay, context } = renderMountedScreen();
   const service = new AppUpdateService();
   let finishDownload!: () => void;
@@ -29,9 +32,11 @@ function openPrompt(record: Partial<UpdateConfig> = {}) {
   let finished = false;
   let flow!: Promise<void>;
   act(() => {
-    flow = service._showUpdateDialog(context, { ...RECORD, ...record }, '1.9.0').then(() => {
-      finished = true;
-    });
+    flow = service
+      ._showUpdateDialog(context, { ...RECORD, ...record }, '1.9.0', forced)
+      .then(() => {
+        finished = true;
+      });
   });
   return {
     overlay,
@@ -99,7 +104,8 @@ describe('the update prompt', () => {
   });
 
   it('mandatory: only "立即更新", outside taps do nothing, Back closes with no answer', async () => {
-    const prompt = openPrompt({ force: true });
+    // A record whose "force" is false: the decision's forced (from "forceBelow") is what counts.
+    const prompt = openPrompt({}, true);
     expect(screen.queryByText('稍后')).toBeNull();
     expect(screen.getByText('立即更新')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('modal-backdrop'));

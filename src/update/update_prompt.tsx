@@ -15,17 +15,18 @@ const UPDATE_FILL_COLOR = BLUE_500;
 
 /**
  * Opens the update prompt over the screen of `context` and resolves with the user's answer:
- * `undefined` when it was closed any other way. A forced update cannot be closed by a tap
- * outside it.
+ * `undefined` when it was closed any other way. A forced update (the update decision's, not only
+ * the manifest's "force") cannot be closed by a tap outside it.
  */
 export function askToUpdate(
   context: ScreenContext,
   config: UpdateConfig,
   installedVersion: string,
+  forced: boolean,
 ): Promise<UpdateAnswer | undefined> {
   return context.showDialog<UpdateAnswer>(
-    (close) => updatePromptParts(config, installedVersion, close),
-    { dismissable: !config.force },
+    (close) => updatePromptParts(config, installedVersion, forced, close),
+    { dismissable: !forced },
   ).result;
 }
 
@@ -33,9 +34,10 @@ export function askToUpdate(
 function updatePromptParts(
   config: UpdateConfig,
   installedVersion: string,
+  forced: boolean,
   close: (answer: UpdateAnswer) => void,
 ) {
-  const { title, items, declinable } = updatePromptContent(config, installedVersion);
+  const { title, items, declinable } = updatePromptContent(config, installedVersion, forced);
   return (
     <>
       <Dialog.Title>{title}</Dialog.Title>

@@ -84,7 +84,7 @@ const cases: Case[] = [
 
 describe('updatePromptContent', () => {
   it.each(cases)('$name', ({ record, title, items }) => {
-    const content = updatePromptContent({ ...BASE, ...record }, '1.0.0');
+    const content = updatePromptContent({ ...BASE, ...record }, '1.0.0', false);
     expect(content.items).toEqual(items);
     if (title !== undefined) expect(content.title).toBe(title);
   });
@@ -92,7 +92,8 @@ describe('updatePromptContent', () => {
   it.each([
     [false, true],
     [true, false],
-  ])('force %s: declinable %s', (force, declinable) => {
-    expect(updatePromptContent({ ...BASE, force }, '1.0.0').declinable).toBe(declinable);
+  ])('forced %s: declinable %s', (forced, declinable) => {
+    // The record's own "force" is false: only the update decision's forced counts.
+    expect(updatePromptContent(BASE, '1.0.0', forced).declinable).toBe(declinable);
   });
 });

@@ -22,13 +22,14 @@ export interface UpdatePromptContent {
   readonly declinable: boolean;
 }
 
-/** What the update prompt shows for a manifest record and the installed version text. */
+/**
+ * What the update prompt shows for a manifest record and the installed version text; `forced`
+ * is the update decision's, which "forceBelow" can make true where "force" is false.
+ */
 export function updatePromptContent(
-  config: Pick<
-    UpdateConfig,
-    'version' | 'buildNumber' | 'force' | 'title' | 'message' | 'releaseNotes'
-  >,
+  config: Pick<UpdateConfig, 'version' | 'buildNumber' | 'title' | 'message' | 'releaseNotes'>,
   installedVersion: string,
+  forced: boolean,
 ): UpdatePromptContent {
   const build = config.buildNumber === undefined ? '' : `+${config.buildNumber}`;
   const items: PromptItem[] = [
@@ -54,6 +55,6 @@ export function updatePromptContent(
   return {
     title: config.title === '' ? DEFAULT_PROMPT_TITLE : config.title,
     items,
-    declinable: !config.force,
+    declinable: !forced,
   };
 }

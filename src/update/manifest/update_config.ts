@@ -15,6 +15,8 @@ export const MANIFEST_KEYS = [
   'message',
   'releaseNotes',
   'sha256',
+  'rolloutPercent',
+  'forceBelow',
 ] as const;
 
 /** The text form of a member, or undefined when it is missing or null. */
@@ -40,6 +42,10 @@ export class UpdateConfig {
     readonly releaseNotes: readonly string[],
     /** Text form of the optional "sha256" key; checked against the package before install. */
     readonly sha256: string | undefined,
+    /** Text form of the optional "rolloutPercent" key: the share of installs offered the update. */
+    readonly rolloutPercent?: string,
+    /** Text form of the optional "forceBelow" key: installs below this version must update. */
+    readonly forceBelow?: string,
   ) {
     Object.freeze(this);
   }
@@ -62,6 +68,8 @@ export class UpdateConfig {
       memberText(json, 'message') ?? '',
       releaseNotes,
       memberText(json, 'sha256'),
+      memberText(json, 'rolloutPercent'),
+      memberText(json, 'forceBelow'),
     );
   }
 }
