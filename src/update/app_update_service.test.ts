@@ -1,6 +1,7 @@
 import { debugLog } from '../platform/debug_log';
 import { createHttpClient } from '../platform/http/http';
 import { HttpClient, type FetchFunction, type FetchResponse } from '../platform/http/http_client';
+import { readInstallId } from '../platform/app_info/install_id';
 import { readPackageInfo, type PackageInfo } from '../platform/app_info/package_info';
 import type { ScreenContext } from '../platform/ui/screen_context';
 import { AppUpdateService, UpdateConfig } from './app_update_service';
@@ -8,6 +9,7 @@ import { updateManifestUrl } from '../site';
 
 jest.mock('../platform/debug_log');
 jest.mock('../platform/app_info/package_info', () => ({ readPackageInfo: jest.fn() }));
+jest.mock('../platform/app_info/install_id', () => ({ readInstallId: jest.fn() }));
 jest.mock('../platform/http/http', () => ({ createHttpClient: jest.fn() }));
 // The prompt and the download are the next steps' business; the check stands in for the prompt.
 jest.mock('./update_prompt', () => ({ askToUpdate: jest.fn() }));
@@ -31,6 +33,8 @@ type Network = { status: number; body: string | Uint8Array } | Error | 'silent';
 class Harness {
   network: Network = { status: 200, body: MANIFEST };
   packageInfo: PackageInfo | Error = { version: ' 1.1.0 ', buildNumber: '7' };
+  /** In bucket 75 of version 1.2.0. */
+  installId = 'dd96dec43fb81c97';
   onRequest = () => {};
   readonly clients: HttpClient[] = [];
   readonly requests: { url: string; headers: Record<string, string> }[] = [];
@@ -47,6 +51,7 @@ class Harness {
       if (this.packageInfo instanceof Error) throw this.packageInfo;
       return this.packageInfo;
     });
+    jest.mocked(readInstallId).mockImplementation(() => this.installId);
     jest.mocked(createHttpClient).mockImplementation(() => {
       const client = new HttpClient(this._fetch, { responseMs: 50, idleMs: 50 });
       this.clients.push(client);
@@ -161,11 +166,12 @@ describe('checkForUpdate', () => {
       { url: updateManifestUrl, headers: expect.objectContaining({ accept: 'application/json' }) },
     ]);
     expect(harness.prompt).toHaveBeenCalledTimes(1);
-    const [context, config, installed] = harness.prompt.mock.calls[0];
+    const [context, config, installed, forced] = harness.prompt.mock.calls[0];
     expect(context).toBe(harness.context);
     expect(config).toBeInstanceOf(UpdateConfig);
     expect(config).toMatchObject({ version: '1.2.0', buildNumber: '7' });
     expect(installed).toBe('1.1.0');
+    expect(forced).toBe(false);
     expect(harness.logLines).toEqual([]);
     expect(harness.clients.map((client) => client.closed)).toEqual([true]);
   });
@@ -188,6 +194,34 @@ describe('checkForUpdate', () => {
     await check;
     expect(harness.requests).toHaveLength(1);
     expect(harness.prompt).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('checkForUpdate with a staged rollout', () => {
+  const staged = (keys: string) => ({
+    status: 200,
+    body: `{"version": "1.2.0", "apkUrl": "https://x.example/a.apk", ${keys}}`,
+  });
+
+  /** `forced` is what the prompt is opened with; null when none opens. */
+  type Case = [name: string, keys: string, forced: boolean | null];
+  it.each<Case>([
+    ['bucket 75 is in a rollout of 76', '"rolloutPercent": 76', false],
+    ['bucket 75 is out of a rollout of 75', '"rolloutPercent": 75', null],
+    ['an unreadable rollout offers nothing', '"rolloutPercent": "75%"', null],
+    [
+      '1.1.0 is below "forceBelow", whatever the rollout',
+      '"rolloutPercent": 0, "forceBelow": "1.1.1"',
+      true,
+    ],
+    ['1.1.0 is not below "forceBelow"', '"forceBelow": "1.1.0"', false],
+  ])('%s', async (_name, keys, forced) => {
+    const harness = new Harness();
+    harness.network = staged(keys);
+    await harness.run();
+    const opened = harness.prompt.mock.calls.map((call) => call[3]);
+    expect(opened).toEqual(forced === null ? [] : [forced]);
+    expect(harness.logLines).toEqual([]);
   });
 });
 

@@ -100,6 +100,12 @@ describe('UpdateConfig.fromJson', () => {
     ['sha256', '"ab12"', 'sha256', 'ab12'],
     ['sha256', 'null', 'sha256', undefined],
     ['sha256', '12', 'sha256', '12'],
+    ['rolloutPercent', '10', 'rolloutPercent', '10'],
+    ['rolloutPercent', '10.0', 'rolloutPercent', '10.0'],
+    ['rolloutPercent', 'null', 'rolloutPercent', undefined],
+    ['forceBelow', '"1.2.0"', 'forceBelow', '1.2.0'],
+    ['forceBelow', '1.5', 'forceBelow', '1.5'],
+    ['forceBelow', 'null', 'forceBelow', undefined],
   ])('"%s": %s gives %s %j', (key, json, field, expected) => {
     expect(manifest(`{${BASE}, "${key}": ${json}}`)[field]).toEqual(expected);
   });
