@@ -22,6 +22,10 @@ export interface CreateCommand {
   readonly title: string | undefined;
   readonly message: string | undefined;
   readonly notes: readonly string[];
+  /** "rolloutPercent" as typed; undefined to offer the update to every install. */
+  readonly rollout: string | undefined;
+  /** "forceBelow" as typed; undefined when no version range is forced. */
+  readonly forceBelow: string | undefined;
   /** Undefined for standard output. */
   readonly out: FileArgument | undefined;
 }
@@ -31,6 +35,10 @@ export interface CheckCommand {
   /** A file path (resolved) or an http(s) address. */
   readonly source: ManifestSource;
   readonly installed: InstalledVersion | undefined;
+  /** The phone's install id, for its rollout bucket. */
+  readonly installId: string | undefined;
+  /** One JSON object on standard output instead of the report. */
+  readonly json: boolean;
 }
 
 export type ManifestSource =
@@ -47,13 +55,16 @@ export type Command = CreateCommand | CheckCommand | { readonly kind: 'help' };
 export const USAGE = `Usage:
   npm run manifest -- create --apk FILE --version V --build N --url URL
                              [--force] [--title T] [--message M] [--note LINE ...] [--out FILE]
-  npm run manifest -- check FILE_OR_URL [--installed VERSION+BUILD]
+                             [--rollout PERCENT] [--force-below VERSION]
+  npm run manifest -- check FILE_OR_URL [--installed VERSION+BUILD] [--install-id ID] [--json]
 
 create  writes an update manifest for the package FILE, with its sha256, to --out
         (default: app-update.json in the current directory; "-" for standard output).
 check   reads a manifest file, or fetches it from an http(s) address as the app does, and
         says what the app makes of it. Exit code 0: the app accepts it; 1: the app rejects it
-        (or finds no manifest); 2: bad arguments or a file that cannot be read.`;
+        (or finds no manifest); 2: bad arguments or a file that cannot be read.
+        --install-id gives the phone's rollout bucket (its Android ID); --json prints one
+        object {accepted, offered, forced, bucket} for scripts, with the same exit codes.`;
 
 export const DEFAULT_OUT = 'app-update.json';
 
@@ -70,11 +81,15 @@ const CREATE_OPTIONS = {
   message: { type: 'string' },
   note: { type: 'string', multiple: true },
   out: { type: 'string' },
+  rollout: { type: 'string' },
+  'force-below': { type: 'string' },
 } as const satisfies ParseArgsConfig['options'];
 
 const CHECK_OPTIONS = {
   ...HELP_OPTION,
   installed: { type: 'string' },
+  'install-id': { type: 'string' },
+  json: { type: 'boolean' },
 } as const satisfies ParseArgsConfig['options'];
 
 const URL_SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):\/\//;
@@ -117,6 +132,8 @@ function parseCreate(args: string[], baseDir: string): CreateCommand | { kind: '
     title: values.title,
     message: values.message,
     notes: values.note ?? [],
+    rollout: values.rollout,
+    forceBelow: values['force-below'],
     out: out === '-' ? undefined : fileArgument(out, baseDir),
   };
 }
@@ -130,6 +147,8 @@ function parseCheck(args: string[], baseDir: string): CheckCommand | { kind: 'he
     kind: 'check',
     source: readSource(positionals[0], baseDir),
     installed: values.installed === undefined ? undefined : readInstalled(values.installed),
+    installId: readInstallId(values['install-id']),
+    json: values.json ?? false,
   };
 }
 
@@ -153,6 +172,11 @@ function readInstalled(text: string): InstalledVersion {
     throw new UsageError(`--installed "${text}" has no version (expected VERSION+BUILD)`);
   }
   return { versionName, buildNumber: plus < 0 ? '' : text.slice(plus + 1) };
+}
+
+function readInstallId(text: string | undefined): string | undefined {
+  if (text === '') throw new UsageError("--install-id needs the phone's id (its Android ID)");
+  return text;
 }
 
 function fileArgument(text: string, baseDir: string): FileArgument {

@@ -6,6 +6,7 @@ import {
   type UpdateConfig,
 } from '../../src/update/manifest/update_config';
 import { decodeManifestBody, fetchUpdateConfig } from '../../src/update/manifest/manifest_fetch';
+import { rolloutBucket } from '../../src/update/manifest/rollout_bucket';
 import { HttpTimeoutError } from '../../src/platform/http/http_client';
 import type { CheckCommand } from './args';
 import { UsageError } from './args';
@@ -18,19 +19,73 @@ import {
   describeWarnings,
   explainMissingFields,
 } from './report';
+import { describeRule, phoneOutcome } from './rollout';
 import { type Exchange, describeNetworkError, openSource } from './source';
 
 const NOTHING_OFFERED =
   'No phone is offered the update: the app logs the failure and shows nothing.';
 
+/** What `check --json` prints: one object for release scripts. */
+export interface CheckSummary {
+  readonly accepted: boolean;
+  /** With --installed; null when it turns on a bucket that no --install-id gave. */
+  readonly offered?: boolean | null;
+  readonly forced?: boolean;
+  /** With --install-id, once the manifest's version is known. */
+  readonly bucket?: number;
+}
+
 /**
- * Runs the app's own fetch and parsing over the manifest and prints what the app makes of it.
- * Resolves with the exit code: 0 when the app accepts the manifest, 1 when it does not.
+ * Runs the app's own fetch and parsing over the manifest and prints what the app makes of it,
+ * as a report or, with --json, as one JSON object. Resolves with the exit code: 0 when the app
+ * accepts the manifest, 1 when it does not.
  */
 export async function checkManifest(
   command: CheckCommand,
   print: (line: string) => void,
 ): Promise<0 | 1> {
+  if (!command.json) return (await reportManifest(command, print)).code;
+  let checked: CheckedManifest;
+  try {
+    checked = await reportManifest(command, () => undefined);
+  } catch (error) {
+    // A manifest that cannot be fetched is not accepted; the reason still goes to standard error.
+    if (error instanceof ToolFailure && error.exitCode === 1)
+      print(JSON.stringify(summary(command, null)));
+    throw error;
+  }
+  print(JSON.stringify(summary(command, checked.config)));
+  return checked.code;
+}
+
+interface CheckedManifest {
+  readonly code: 0 | 1;
+  /** The record, when the app accepts the manifest. */
+  readonly config: UpdateConfig | null;
+}
+
+function summary(command: CheckCommand, config: UpdateConfig | null): CheckSummary {
+  const { installed, installId } = command;
+  if (config === null) {
+    return installed === undefined
+      ? { accepted: false }
+      : { accepted: false, offered: false, forced: false };
+  }
+  if (installed === undefined) {
+    return installId === undefined
+      ? { accepted: true }
+      : { accepted: true, bucket: rolloutBucket(installId, config.version) };
+  }
+  const { offered, forced, bucket } = phoneOutcome(config, installed, installId);
+  return bucket === undefined
+    ? { accepted: true, offered, forced }
+    : { accepted: true, offered, forced, bucket };
+}
+
+async function reportManifest(
+  command: CheckCommand,
+  print: (line: string) => void,
+): Promise<CheckedManifest> {
   const { source } = command;
   const origin = await openSource(source);
   print(`Manifest: ${source.kind === 'url' ? source.url : source.shown}`);
@@ -46,7 +101,7 @@ export async function checkManifest(
       if (isJsonObject(json)) explainMissingFields(json).forEach((line) => print(line));
     }
     print(NOTHING_OFFERED);
-    return 1;
+    return { code: 1, config: null };
   }
 
   if (config === null) {
@@ -62,7 +117,7 @@ export async function checkManifest(
       );
     }
     print('The app treats this as no manifest and offers no update.');
-    return 1;
+    return { code: 1, config: null };
   }
 
   const json = bodyJson(origin.exchange);
@@ -71,13 +126,14 @@ export async function checkManifest(
   for (const section of [
     describeRecord(config, json),
     describeWarnings(json, config),
-    describeOffer(config, command.installed),
-    describePrompt(config, command.installed),
+    describeRule(config),
+    describeOffer(config, command.installed, command.installId),
+    describePrompt(config, command.installed, command.installId),
   ]) {
     print('');
     section.forEach((line) => print(line));
   }
-  return 0;
+  return { code: 0, config };
 }
 
 /**

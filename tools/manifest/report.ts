@@ -1,10 +1,12 @@
 import type { JsonObject, JsonValue } from '../../src/update/manifest/json_text';
 import type { UpdateConfig } from '../../src/update/manifest/update_config';
 import { updatePromptContent } from '../../src/update/manifest/prompt_content';
+import { rolloutBucket } from '../../src/update/manifest/rollout_bucket';
 import { readInt64, trimWhiteSpace } from '../../src/update/manifest/update_text';
 import { compareVersion, shouldOfferUpdate } from '../../src/update/manifest/version';
 import type { InstalledVersion } from './args';
 import { drawPrompt } from './prompt';
+import { phoneOutcome, rolloutReason } from './rollout';
 import { isManifestKey, manifestWarnings } from './warnings';
 import { kindOf, quoted, writtenJson } from './words';
 
@@ -12,6 +14,11 @@ const FIELD_WIDTH = 14;
 
 function field(name: string, value: string): string {
   return `  ${name.padEnd(FIELD_WIDTH)}${value}`;
+}
+
+/** A field the app has only for manifests that give the key, shown only then. */
+function optionalField(name: string, value: string | undefined): string[] {
+  return value === undefined ? [] : [field(name, quoted(value))];
 }
 
 /** The record field by field, each text form quoted so blanks and escapes show. */
@@ -33,6 +40,8 @@ export function describeRecord(config: UpdateConfig, json: JsonObject): string[]
     ),
     ...config.releaseNotes.map((note, i) => field('', `${i + 1}. ${quoted(note)}`)),
     field('sha256', config.sha256 === undefined ? '(absent)' : quoted(config.sha256)),
+    ...optionalField('rolloutPercent', config.rolloutPercent),
+    ...optionalField('forceBelow', config.forceBelow),
   ];
   const ignored = [...json.keys()].filter((key) => !isManifestKey(key));
   if (ignored.length > 0) lines.push(`Ignored keys: ${ignored.map(quoted).join(', ')}`);
@@ -49,13 +58,22 @@ export function describeWarnings(json: JsonObject, config: UpdateConfig): string
 export function describeOffer(
   config: UpdateConfig,
   installed: InstalledVersion | undefined,
+  installId: string | undefined,
 ): string[] {
   if (installed === undefined) {
+    const bucket =
+      installId === undefined
+        ? []
+        : [
+            `Install id ${quoted(installId)} is in bucket ${rolloutBucket(installId, config.version)}.`,
+          ];
     return [
       'Offer: pass --installed VERSION+BUILD to see whether an installed app is offered this update.',
+      ...bucket,
     ];
   }
-  const offered = shouldOfferUpdate(config, installed.versionName, installed.buildNumber);
+  const byVersion = shouldOfferUpdate(config, installed.versionName, installed.buildNumber);
+  const outcome = phoneOutcome(config, installed, installId);
   const remote = trimWhiteSpace(config.version);
   const local = trimWhiteSpace(installed.versionName);
   const order = compareVersion(remote, local);
@@ -74,19 +92,33 @@ export function describeOffer(
     installed.buildNumber === ''
       ? installed.versionName
       : `${installed.versionName}+${installed.buildNumber}`;
+  const withId = installId === undefined ? '' : ` with install id ${quoted(installId)}`;
+  const verdict = outcome.offered === null ? 'MAY be' : outcome.offered ? 'IS' : 'is NOT';
+  const rollout = byVersion ? rolloutReason(config, outcome) : '';
   return [
-    `Offer: the app installed as ${who} ${offered ? 'IS' : 'is NOT'} offered this update: ${reason}.`,
+    `Offer: the app installed as ${who}${withId} ${verdict} offered this update: ${reason}${rollout}.`,
   ];
 }
 
-/** The prompt as the user will see it; without --installed its first line shows a placeholder. */
+/**
+ * The prompt as the user will see it; without --installed its first line shows a placeholder,
+ * and it is drawn as most installs see it, optional unless "force" is true.
+ */
 export function describePrompt(
   config: UpdateConfig,
   installed: InstalledVersion | undefined,
+  installId: string | undefined,
 ): string[] {
   const installedVersion =
     installed === undefined ? '<installed version>' : trimWhiteSpace(installed.versionName);
-  const lines = drawPrompt(updatePromptContent(config, installedVersion));
+  const forced =
+    installed === undefined ? config.force : phoneOutcome(config, installed, installId).forced;
+  const lines = drawPrompt(updatePromptContent(config, installedVersion, forced));
+  if (installed === undefined && !config.force && config.forceBelow !== undefined) {
+    lines.push(
+      `Installs below ${trimWhiteSpace(config.forceBelow)} see it mandatory, without "稍后".`,
+    );
+  }
   return ['Prompt as the user will see it:', ...lines.map((line) => `  ${line}`)];
 }
 

@@ -9,6 +9,8 @@ import {
   jsonTextForm,
 } from '../../src/update/manifest/json_text';
 import { readInt64, trimWhiteSpace } from '../../src/update/manifest/update_text';
+import { readRollout } from '../../src/update/manifest/update_decision';
+import { compareVersion } from '../../src/update/manifest/version';
 import { kindOf, quoted, writtenJson } from './words';
 
 export function isManifestKey(key: string): boolean {
@@ -16,7 +18,15 @@ export function isManifestKey(key: string): boolean {
 }
 
 /** Keys whose value the app turns into a text form. */
-const TEXT_KEYS = ['version', 'buildNumber', 'apkUrl', 'title', 'message', 'sha256'] as const;
+const TEXT_KEYS = [
+  'version',
+  'buildNumber',
+  'apkUrl',
+  'title',
+  'message',
+  'sha256',
+  'forceBelow',
+] as const;
 
 /**
  * Where a non-string value's text form reads differently from what the manifest says: reals the
@@ -44,6 +54,7 @@ export function manifestWarnings(json: JsonObject, config: UpdateConfig): string
     ...titleWarnings(config.title),
     ...releaseNoteWarnings(json.get('releaseNotes')),
     ...digestWarnings(config.sha256),
+    ...rolloutWarnings(config),
   ];
 }
 
@@ -178,4 +189,50 @@ function digestWarnings(sha256: string | undefined): string[] {
         `with ${quoted(String(error))}.`,
     ];
   }
+}
+
+/** Settings that stop a staged release from reaching the installs the operator meant. */
+function rolloutWarnings(config: UpdateConfig): string[] {
+  const warnings: string[] = [];
+  const rollout = readRollout(config);
+  const forcedRange = config.force || config.forceBelow !== undefined;
+  if (rollout.kind === 'unreadable') {
+    warnings.push(
+      `"rolloutPercent" ${quoted(rollout.text)} is not a whole number from 0 to 100; the app ` +
+        `offers this update to no install${forcedRange ? ' except the forced ones' : ''}.`,
+    );
+  } else if (rollout.kind === 'share' && rollout.percent === 0 && !forcedRange) {
+    warnings.push(
+      '"rolloutPercent" is 0 and nothing is forced: no install is offered this update.',
+    );
+  }
+  if (config.forceBelow !== undefined)
+    warnings.push(...forceBelowWarnings(config.forceBelow, config.version));
+  return warnings;
+}
+
+function forceBelowWarnings(forceBelow: string, version: string): string[] {
+  const trimmed = trimWhiteSpace(forceBelow);
+  if (trimmed === '') {
+    return [
+      `"forceBelow" ${quoted(forceBelow)} is blank; it compares as version 0, so it forces no install.`,
+    ];
+  }
+  const warnings: string[] = [];
+  for (const part of trimmed.split('.')) {
+    if (readInt64(part) !== undefined) continue;
+    warnings.push(
+      part === ''
+        ? `"forceBelow" ${quoted(forceBelow)} has an empty part; the app counts it as 0.`
+        : `"forceBelow" part ${quoted(part)} of ${quoted(forceBelow)} does not read as a whole ` +
+            'number; the app counts it as 0.',
+    );
+  }
+  if (compareVersion(trimmed, trimWhiteSpace(version)) > 0) {
+    warnings.push(
+      `"forceBelow" ${quoted(forceBelow)} is above this manifest's own version ` +
+        `${quoted(version)}: every install offered the update must take it, as with "force": true.`,
+    );
+  }
+  return warnings;
 }

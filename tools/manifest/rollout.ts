@@ -1,0 +1,142 @@
+import { ROLLOUT_BUCKETS, rolloutBucket } from '../../src/update/manifest/rollout_bucket';
+import type { UpdateConfig } from '../../src/update/manifest/update_config';
+import {
+  decideUpdate,
+  isForcedFor,
+  readRollout,
+  type Rollout,
+} from '../../src/update/manifest/update_decision';
+import { trimWhiteSpace } from '../../src/update/manifest/update_text';
+import { shouldOfferUpdate } from '../../src/update/manifest/version';
+import type { InstalledVersion } from './args';
+import { quoted } from './words';
+
+/** What one phone makes of an accepted manifest, as far as the command line tells. */
+export interface PhoneOutcome {
+  /** Null when it turns on the phone's bucket and no install id was given. */
+  readonly offered: boolean | null;
+  readonly forced: boolean;
+  /** The phone's bucket for this release, when its install id was given. */
+  readonly bucket: number | undefined;
+}
+
+/** The outcome for the phone installed as `installed`, through the app's own decision. */
+export function phoneOutcome(
+  config: UpdateConfig,
+  installed: InstalledVersion,
+  installId: string | undefined,
+): PhoneOutcome {
+  const app = { version: installed.versionName, buildNumber: installed.buildNumber };
+  const bucket = installId === undefined ? undefined : rolloutBucket(installId, config.version);
+  if (installId === undefined && turnsOnBucket(config, installed)) {
+    return { offered: null, forced: false, bucket };
+  }
+  // Without an id the bucket does not matter here, so any id gives the phone's outcome.
+  return { ...decideUpdate(config, app, installId ?? ''), bucket };
+}
+
+function turnsOnBucket(config: UpdateConfig, installed: InstalledVersion): boolean {
+  const rollout = readRollout(config);
+  return (
+    rollout.kind === 'share' &&
+    rollout.percent > 0 &&
+    rollout.percent < ROLLOUT_BUCKETS &&
+    shouldOfferUpdate(config, installed.versionName, installed.buildNumber) &&
+    !isForcedFor(config, installed.versionName)
+  );
+}
+
+/** "buckets 0–9 of 100, about 10 %": the share of installs a rollout reaches. */
+export function rolloutShare(percent: number): string {
+  if (percent === 0) return 'no bucket of 100 (0 %)';
+  if (percent === 1) return 'bucket 0 of 100, about 1 %';
+  const every = percent === ROLLOUT_BUCKETS ? 'every install' : `about ${percent} %`;
+  return `buckets 0–${percent - 1} of 100, ${every}`;
+}
+
+function hasForcedRange(config: UpdateConfig): boolean {
+  return config.force || config.forceBelow !== undefined;
+}
+
+function rolloutLine(rollout: Rollout, config: UpdateConfig): string {
+  const forcedAnyway = hasForcedRange(config)
+    ? ' Forced installs are offered it all the same.'
+    : '';
+  switch (rollout.kind) {
+    case 'everyone':
+      return 'Rollout: offered to every install (no "rolloutPercent").';
+    case 'unreadable':
+      return (
+        `Rollout: "rolloutPercent" ${quoted(rollout.text)} is not a whole number from 0 to 100, ` +
+        `so the update is offered to no install.${forcedAnyway}`
+      );
+    case 'share':
+      return rollout.percent === 0
+        ? `Rollout: offered to no install (0 %).${forcedAnyway}`
+        : `Rollout: offered to installs in ${rolloutShare(rollout.percent)}.${forcedAnyway}`;
+  }
+}
+
+function mandatoryLine(config: UpdateConfig): string {
+  if (config.force) return 'Mandatory for every install ("force": true).';
+  const below = trimWhiteSpace(config.forceBelow ?? '');
+  if (below === '') return 'Optional for every install.';
+  return `Mandatory for versions below ${below}, optional for the others.`;
+}
+
+/** The effective rule in plain words: who is offered the update, and who must take it. */
+export function describeRule(config: UpdateConfig): string[] {
+  return [
+    'Rule (for installs with a lower version, or the same version and a lower build):',
+    `  ${rolloutLine(readRollout(config), config)}`,
+    `  ${mandatoryLine(config)}`,
+  ];
+}
+
+/** "optional", "mandatory below 1.2.0, rollout 10 %": the rule in a few words, for `create`. */
+export function ruleInBrief(config: UpdateConfig): string {
+  const parts = [config.force ? 'mandatory' : 'optional'];
+  if (!config.force && config.forceBelow !== undefined) {
+    parts.push(`mandatory below ${trimWhiteSpace(config.forceBelow)}`);
+  }
+  const rollout = readRollout(config);
+  if (rollout.kind === 'share') parts.push(`rollout ${rollout.percent} %`);
+  return parts.join(', ');
+}
+
+/**
+ * Why the rollout and the forced range let an install through, or keep it out, once the version
+ * rule has offered it: the end of the offer's sentence.
+ */
+export function rolloutReason(config: UpdateConfig, outcome: PhoneOutcome): string {
+  if (outcome.forced) {
+    const why = config.force
+      ? '"force" is true'
+      : `its version is below "forceBelow" ${quoted(config.forceBelow ?? '')}`;
+    const rollout = readRollout(config);
+    return rollout.kind === 'everyone'
+      ? `; it is mandatory, as ${why}`
+      : `; it is mandatory, as ${why}, so the rollout does not apply`;
+  }
+  const rollout = readRollout(config);
+  switch (rollout.kind) {
+    case 'everyone':
+      return '';
+    case 'unreadable':
+      return `, but "rolloutPercent" ${quoted(rollout.text)} does not read, so no install is offered it`;
+    case 'share': {
+      const share = rolloutShare(rollout.percent);
+      if (outcome.offered === null) {
+        return `; it is offered only if its bucket is in the rollout (${share}): pass --install-id ID`;
+      }
+      if (outcome.bucket === undefined) {
+        return outcome.offered
+          ? ', and the rollout takes every install'
+          : ', but the rollout is 0 %, so no install is offered it';
+      }
+      return outcome.offered
+        ? `, and its bucket ${outcome.bucket} is in the rollout (${share})`
+        : `, but its bucket ${outcome.bucket} is outside the rollout (${share})`;
+    }
+  }
+}
