@@ -128,7 +128,7 @@ async function reportManifest(
     describeWarnings(json, config),
     describeRule(config),
     describeOffer(config, command.installed, command.installId),
-    describePrompt(config, command.installed, command.installId),
+    describePrompt(config, command.installed),
   ]) {
     print('');
     section.forEach((line) => print(line));

@@ -7,6 +7,7 @@ import type { CreateCommand, FileArgument } from './args';
 import { UsageError } from './args';
 import { ToolFailure, describeFileError } from './failure';
 import { sha256OfFile } from './sha256';
+import { ruleInBrief } from './rollout';
 import { manifestWarnings } from './warnings';
 
 export interface CreateOutput {
@@ -24,6 +25,8 @@ export function manifestText(command: CreateCommand, sha256: string): string {
     apkUrl: command.url,
     force: command.force,
   };
+  if (command.forceBelow !== undefined) manifest.forceBelow = command.forceBelow;
+  if (command.rollout !== undefined) manifest.rolloutPercent = command.rollout;
   if (command.title !== undefined) manifest.title = command.title;
   if (command.message !== undefined) manifest.message = command.message;
   if (command.notes.length > 0) manifest.releaseNotes = [...command.notes];
@@ -40,6 +43,7 @@ export async function createManifest(command: CreateCommand, output: CreateOutpu
   if (readInt64(command.build) === undefined) {
     throw new UsageError(`--build "${command.build}" is not a whole number`);
   }
+  checkRolloutOptions(command);
   let sha256: string;
   try {
     sha256 = await sha256OfFile(command.apk.path);
@@ -69,11 +73,22 @@ export async function createManifest(command: CreateCommand, output: CreateOutpu
     await writeAtomically(command.out, text);
     output.report(`Wrote ${command.out.shown}`);
   }
-  output.report(
-    `  version ${config.version}+${config.buildNumber ?? ''}, ${config.force ? 'mandatory' : 'optional'}`,
-  );
+  output.report(`  version ${config.version}+${config.buildNumber ?? ''}, ${ruleInBrief(config)}`);
   output.report(`  package ${command.apk.shown}, sha256 ${sha256}`);
   output.report(`  download from ${config.apkUrl}`);
+}
+
+/** A rollout the app would not read offers the update to no one: refuse it before hashing. */
+function checkRolloutOptions(command: CreateCommand): void {
+  if (command.rollout !== undefined) {
+    const percent = readInt64(command.rollout);
+    if (percent === undefined || percent < 0n || percent > 100n) {
+      throw new UsageError(`--rollout "${command.rollout}" is not a whole number from 0 to 100`);
+    }
+  }
+  if (command.forceBelow !== undefined && trimWhiteSpace(command.forceBelow) === '') {
+    throw new UsageError('--force-below must not be blank');
+  }
 }
 
 /** The app's reading of the manifest holds exactly what the operator asked for. */
@@ -87,7 +102,9 @@ function assertReadBack(config: UpdateConfig, command: CreateCommand, sha256: st
     config.message === (command.message ?? '') &&
     config.releaseNotes.length === command.notes.length &&
     config.releaseNotes.every((note, i) => note === command.notes[i]) &&
-    config.sha256 === sha256;
+    config.sha256 === sha256 &&
+    config.rolloutPercent === command.rollout &&
+    config.forceBelow === command.forceBelow;
   if (!same) throw new Error('the app reads the manifest differently from what was asked for');
 }
 

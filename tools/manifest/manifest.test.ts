@@ -604,3 +604,324 @@ describe('check on an address', () => {
     SPAWN_TIMEOUT_MS,
   );
 });
+
+describe('staged rollout and forced range', () => {
+  // Buckets at version 1.3.0, worked out apart from the app with sha256sum.
+  const BUCKET_2 = 'phone-1';
+  const BUCKET_78 = 'dd96dec43fb81c97';
+  const staged = manifest({ buildNumber: '13', rolloutPercent: '10', forceBelow: '1.2.0' });
+
+  interface StagedCase {
+    readonly name: string;
+    readonly body?: string;
+    readonly options: readonly string[];
+    readonly code: 0 | 1;
+    readonly says: readonly string[];
+    readonly never?: readonly string[];
+    args: () => readonly string[];
+  }
+  const stagedCase = (c: Omit<StagedCase, 'args'>): StagedCase => ({
+    ...c,
+    args: () => {
+      const file = join(work, `staged_${c.name.replace(/[^a-z0-9]+/gi, '_')}.json`);
+      writeFileSync(file, c.body ?? staged);
+      return ['check', file, ...c.options];
+    },
+  });
+
+  const cases: StagedCase[] = [
+    stagedCase({
+      name: 'the rule in plain words',
+      options: [],
+      code: 0,
+      says: [
+        '  rolloutPercent "10"\n  forceBelow    "1.2.0"\n',
+        'Warnings: none',
+        '  Rollout: offered to installs in buckets 0–9 of 100, about 10 %. Forced installs are ' +
+          'offered it all the same.\n  Mandatory for versions below 1.2.0, optional for the others.',
+        '│ [稍后]  [立即更新]',
+        'Installs below 1.2.0 see it mandatory, without "稍后".',
+      ],
+    }),
+    stagedCase({
+      name: 'a phone in the rollout',
+      options: ['--installed', '1.2.0+12', '--install-id', BUCKET_2],
+      code: 0,
+      says: [
+        'installed as 1.2.0+12 with install id "phone-1" IS offered this update: version "1.3.0" ' +
+          'is higher than "1.2.0", and its bucket 2 is in the rollout (buckets 0–9 of 100, about 10 %).',
+        '[稍后]  [立即更新]',
+      ],
+    }),
+    stagedCase({
+      name: 'a phone outside the rollout',
+      options: ['--installed', '1.2.0+12', '--install-id', BUCKET_78],
+      code: 0,
+      says: [
+        'is NOT offered this update: version "1.3.0" is higher than "1.2.0", but its bucket 78 is outside',
+      ],
+    }),
+    stagedCase({
+      name: 'a phone below the forced range, outside the rollout',
+      options: ['--installed', '1.1.9+5', '--install-id', BUCKET_78],
+      code: 0,
+      says: [
+        'IS offered this update: version "1.3.0" is higher than "1.1.9"; it is mandatory, as its ' +
+          'version is below "forceBelow" "1.2.0", so the rollout does not apply.',
+        '  │ [立即更新]\n',
+        'Mandatory: no "稍后"',
+      ],
+      never: ['[稍后]', 'Installs below'],
+    }),
+    stagedCase({
+      name: 'a phone without its install id',
+      options: ['--installed', '1.2.0+12'],
+      code: 0,
+      says: ['MAY be offered this update', 'pass --install-id ID'],
+    }),
+    stagedCase({
+      name: 'an unreadable rollout',
+      body: manifest({ rolloutPercent: '10%' }),
+      options: ['--installed', '1.2.0', '--install-id', BUCKET_2],
+      code: 0,
+      says: [
+        '"rolloutPercent" "10%" is not a whole number from 0 to 100; the app offers this update to no install.',
+        'is NOT offered this update: version "1.3.0" is higher than "1.2.0", but "rolloutPercent" "10%" does not read',
+      ],
+    }),
+    stagedCase({
+      name: 'a rollout of 0 with nothing forced',
+      body: manifest({ rolloutPercent: 0 }),
+      options: [],
+      code: 0,
+      says: [
+        '"rolloutPercent" is 0 and nothing is forced: no install is offered this update.',
+        'Rollout: offered to no install (0 %).',
+      ],
+    }),
+    stagedCase({
+      name: 'a rollout of 0 with force',
+      body: manifest({ rolloutPercent: 0, force: true }),
+      options: ['--installed', '1.0', '--install-id', BUCKET_78],
+      code: 0,
+      says: ['Warnings: none', 'Mandatory for every install ("force": true).', 'IS offered'],
+    }),
+    stagedCase({
+      name: 'a forced range above its own version',
+      body: manifest({ forceBelow: '1.4' }),
+      options: [],
+      code: 0,
+      says: [
+        '"forceBelow" "1.4" is above this manifest\'s own version "1.3.0": every install offered ' +
+          'the update must take it, as with "force": true.',
+      ],
+    }),
+    stagedCase({
+      name: 'a forced range that does not read',
+      body: manifest({ forceBelow: '1.2-rc' }),
+      options: [],
+      code: 0,
+      says: ['"forceBelow" part "2-rc" of "1.2-rc" does not read as a whole number'],
+    }),
+  ];
+  const resultOf = runAll(cases);
+
+  it.each(cases)('$name', (c) => {
+    const { code, stdout, stderr } = resultOf(c);
+    expect({ code, stderr }).toEqual({ code: c.code, stderr: '' });
+    for (const part of c.says) expect(stdout).toContain(part);
+    for (const part of c.never ?? []) expect(stdout).not.toContain(part);
+  });
+});
+
+describe('check --json', () => {
+  interface JsonCase {
+    readonly name: string;
+    readonly body: string;
+    readonly options: readonly string[];
+    readonly code: 0 | 1;
+    readonly json: Record<string, unknown>;
+    args: () => readonly string[];
+  }
+  const jsonCase = (c: Omit<JsonCase, 'args'>): JsonCase => ({
+    ...c,
+    args: () => {
+      const file = join(work, `json_${c.name.replace(/[^a-z0-9]+/gi, '_')}.json`);
+      writeFileSync(file, c.body);
+      return ['check', file, '--json', ...c.options];
+    },
+  });
+  const staged = manifest({ rolloutPercent: '10', forceBelow: '1.2.0' });
+
+  const cases: JsonCase[] = [
+    jsonCase({
+      name: 'accepted, nothing more asked',
+      body: staged,
+      options: [],
+      code: 0,
+      json: { accepted: true },
+    }),
+    jsonCase({
+      name: 'a phone in the rollout',
+      body: staged,
+      options: ['--installed', '1.2.0+12', '--install-id', 'phone-1'],
+      code: 0,
+      json: { accepted: true, offered: true, forced: false, bucket: 2 },
+    }),
+    jsonCase({
+      name: 'a phone outside it',
+      body: staged,
+      options: ['--installed', '1.2.0+12', '--install-id', 'dd96dec43fb81c97'],
+      code: 0,
+      json: { accepted: true, offered: false, forced: false, bucket: 78 },
+    }),
+    jsonCase({
+      name: 'a forced phone',
+      body: staged,
+      options: ['--installed', '1.1', '--install-id', 'dd96dec43fb81c97'],
+      code: 0,
+      json: { accepted: true, offered: true, forced: true, bucket: 78 },
+    }),
+    jsonCase({
+      name: 'a phone whose outcome turns on its bucket',
+      body: staged,
+      options: ['--installed', '1.2.0+12'],
+      code: 0,
+      json: { accepted: true, offered: null, forced: false },
+    }),
+    jsonCase({
+      name: 'only an install id',
+      body: staged,
+      options: ['--install-id', 'phone-1'],
+      code: 0,
+      json: { accepted: true, bucket: 2 },
+    }),
+    jsonCase({
+      name: 'no new keys',
+      body: manifest({}),
+      options: ['--installed', '1.3.0'],
+      code: 0,
+      json: { accepted: true, offered: false, forced: false },
+    }),
+    jsonCase({
+      name: 'rejected',
+      body: manifest({ version: '' }),
+      options: ['--installed', '1.2.0', '--install-id', 'phone-1'],
+      code: 1,
+      json: { accepted: false, offered: false, forced: false },
+    }),
+    jsonCase({ name: 'no manifest', body: '[]', options: [], code: 1, json: { accepted: false } }),
+  ];
+  const resultOf = runAll(cases);
+
+  it.each(cases)('$name', (c) => {
+    const { code, stdout, stderr } = resultOf(c);
+    expect({ code, stderr }).toEqual({ code: c.code, stderr: '' });
+    expect(stdout.trim().split('\n')).toHaveLength(1);
+    expect(JSON.parse(stdout)).toEqual(c.json);
+  });
+
+  it(
+    'says not accepted for an address it cannot fetch, with the reason on standard error',
+    async () => {
+      const closed = createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/app.json`;
+      await new Promise<void>((resolve) => closed.close(() => resolve()));
+      const run = await runTool(['check', url, '--json']);
+      expect(run.code).toBe(1);
+      expect(JSON.parse(run.stdout)).toEqual({ accepted: false });
+      expect(run.stderr).toContain('connection refused');
+    },
+    SPAWN_TIMEOUT_MS,
+  );
+});
+
+describe('create with a staged rollout', () => {
+  const create = (...rest: string[]) => [
+    'create',
+    '--apk',
+    'abc.apk',
+    '--version',
+    '1.3.0',
+    '--build',
+    '13',
+    '--url',
+    GOOD_URL,
+    ...rest,
+  ];
+
+  it(
+    'writes "rolloutPercent" and "forceBelow", which check reads back',
+    async () => {
+      const run = await runTool(
+        create('--rollout', '10', '--force-below', '1.2.0', '--out', 'staged.json'),
+        { INIT_CWD: work },
+      );
+      expect(run).toMatchObject({ code: 0, stderr: '' });
+      expect(run.stdout).toContain(
+        'version 1.3.0+13, mandatory below 1.2.0, optional from it, rollout 10 %',
+      );
+      expect(JSON.parse(readFileSync(join(work, 'staged.json'), 'utf8'))).toMatchObject({
+        force: false,
+        forceBelow: '1.2.0',
+        rolloutPercent: '10',
+      });
+      const check = await runTool([
+        'check',
+        join(work, 'staged.json'),
+        '--installed',
+        '1.2.0+12',
+        '--install-id',
+        'phone-1',
+        '--json',
+      ]);
+      expect(JSON.parse(check.stdout)).toEqual({
+        accepted: true,
+        offered: true,
+        forced: false,
+        bucket: 2,
+      });
+    },
+    SPAWN_TIMEOUT_MS,
+  );
+
+  const refusals: [name: string, options: string[], code: 1 | 2, says: string][] = [
+    [
+      'a rollout above 100',
+      ['--rollout', '101'],
+      2,
+      '--rollout "101" is not a whole number from 0 to 100',
+    ],
+    [
+      'a rollout with a sign of percent',
+      ['--rollout', '10%'],
+      2,
+      'is not a whole number from 0 to 100',
+    ],
+    ['a blank forced range', ['--force-below', ' '], 2, '--force-below must not be blank'],
+    [
+      'a rollout of 0 with nothing forced',
+      ['--rollout', '0'],
+      1,
+      '"rolloutPercent" is 0 and nothing is forced',
+    ],
+    [
+      'a forced range above the version',
+      ['--force-below', '2.0'],
+      1,
+      "is above this manifest's own version",
+    ],
+  ];
+  it.each(refusals)(
+    'writes nothing for %s',
+    async (name, options, code, says) => {
+      const out = join(work, `refused-${name.replace(/[^a-z0-9]+/gi, '_')}.json`);
+      const run = await runTool(create(...options, '--out', out), { INIT_CWD: work });
+      expect(run.code).toBe(code);
+      expect(run.stderr + run.stdout).toContain(says);
+      expect(existsSync(out)).toBe(false);
+    },
+    SPAWN_TIMEOUT_MS,
+  );
+});

@@ -2,6 +2,7 @@ import type { JsonObject, JsonValue } from '../../src/update/manifest/json_text'
 import type { UpdateConfig } from '../../src/update/manifest/update_config';
 import { updatePromptContent } from '../../src/update/manifest/prompt_content';
 import { rolloutBucket } from '../../src/update/manifest/rollout_bucket';
+import { isForcedFor } from '../../src/update/manifest/update_decision';
 import { readInt64, trimWhiteSpace } from '../../src/update/manifest/update_text';
 import { compareVersion, shouldOfferUpdate } from '../../src/update/manifest/version';
 import type { InstalledVersion } from './args';
@@ -13,7 +14,7 @@ import { kindOf, quoted, writtenJson } from './words';
 const FIELD_WIDTH = 14;
 
 function field(name: string, value: string): string {
-  return `  ${name.padEnd(FIELD_WIDTH)}${value}`;
+  return `  ${name.padEnd(FIELD_WIDTH - 1)} ${value}`;
 }
 
 /** A field the app has only for manifests that give the key, shown only then. */
@@ -107,17 +108,16 @@ export function describeOffer(
 export function describePrompt(
   config: UpdateConfig,
   installed: InstalledVersion | undefined,
-  installId: string | undefined,
 ): string[] {
   const installedVersion =
     installed === undefined ? '<installed version>' : trimWhiteSpace(installed.versionName);
+  // The prompt this install would see, even where the rollout or the version keeps it away.
   const forced =
-    installed === undefined ? config.force : phoneOutcome(config, installed, installId).forced;
+    installed === undefined ? config.force : isForcedFor(config, installed.versionName);
   const lines = drawPrompt(updatePromptContent(config, installedVersion, forced));
-  if (installed === undefined && !config.force && config.forceBelow !== undefined) {
-    lines.push(
-      `Installs below ${trimWhiteSpace(config.forceBelow)} see it mandatory, without "稍后".`,
-    );
+  const forcedBelow = trimWhiteSpace(config.forceBelow ?? '');
+  if (installed === undefined && !config.force && forcedBelow !== '') {
+    lines.push(`Installs below ${forcedBelow} see it mandatory, without "稍后".`);
   }
   return ['Prompt as the user will see it:', ...lines.map((line) => `  ${line}`)];
 }

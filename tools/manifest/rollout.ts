@@ -93,15 +93,14 @@ export function describeRule(config: UpdateConfig): string[] {
   ];
 }
 
-/** "optional", "mandatory below 1.2.0, rollout 10 %": the rule in a few words, for `create`. */
+/** "optional", "mandatory below 1.2.0, optional from it, rollout 10 %": the rule in brief. */
 export function ruleInBrief(config: UpdateConfig): string {
-  const parts = [config.force ? 'mandatory' : 'optional'];
-  if (!config.force && config.forceBelow !== undefined) {
-    parts.push(`mandatory below ${trimWhiteSpace(config.forceBelow)}`);
-  }
+  const below = trimWhiteSpace(config.forceBelow ?? '');
+  let brief = 'optional';
+  if (config.force) brief = 'mandatory';
+  else if (below !== '') brief = `mandatory below ${below}, optional from it`;
   const rollout = readRollout(config);
-  if (rollout.kind === 'share') parts.push(`rollout ${rollout.percent} %`);
-  return parts.join(', ');
+  return rollout.kind === 'share' ? `${brief}, rollout ${rollout.percent} %` : brief;
 }
 
 /**
