@@ -5,7 +5,12 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { newerVersion, PACKAGE_PATH, packageSha256 } from '../tools/preview/demo_site/updates';
+import {
+  newerVersion,
+  PACKAGE_PATH,
+  packageSha256,
+  type UpdateSwitches,
+} from '../tools/preview/demo_site/updates';
 import { appVersionFromConfig } from '../tools/preview/build';
 import { launch, setUpPreview } from './support/preview';
 import { saveScreenshot, screen } from './support/screen';
@@ -141,4 +146,96 @@ describe('update prompt', () => {
       await session.close();
     }
   });
+});
+
+/** The rollout bucket of an install for a release, worked out here apart from the app's code. */
+function bucketOf(installId: string, version: string): number {
+  return createHash('sha256').update(`${installId}:${version}`).digest().readUInt32BE(0) % 100;
+}
+
+describe('staged rollout and forced range', () => {
+  const installed = appVersionFromConfig();
+  const release = newerVersion(installed.version);
+  const IN_ROLLOUT = 'phone-1';
+  const OUTSIDE_ROLLOUT = 'phone-5';
+  const ROLLOUT = '10';
+  const aboveInstalled = `${installed.version}.1`;
+
+  test('the ids the cases rely on fall on either side of the rollout', () => {
+    assert.ok(bucketOf(IN_ROLLOUT, release) < Number(ROLLOUT));
+    assert.ok(bucketOf(OUTSIDE_ROLLOUT, release) >= Number(ROLLOUT));
+  });
+
+  interface Case {
+    readonly name: string;
+    readonly switches: Partial<UpdateSwitches>;
+    readonly installId: string;
+    /** How the prompt opens, or null when the check ends without one. */
+    readonly prompt: 'optional' | 'mandatory' | null;
+  }
+  const cases: Case[] = [
+    {
+      name: 'an install in the rollout is offered the update',
+      switches: { rollout: ROLLOUT },
+      installId: IN_ROLLOUT,
+      prompt: 'optional',
+    },
+    {
+      name: 'an install outside the rollout sees nothing',
+      switches: { rollout: ROLLOUT },
+      installId: OUTSIDE_ROLLOUT,
+      prompt: null,
+    },
+    {
+      name: 'a rollout that does not read offers the update to no one',
+      switches: { rollout: 'ten' },
+      installId: IN_ROLLOUT,
+      prompt: null,
+    },
+    {
+      name: 'a version below "forceBelow" must update, even at a rollout of 0',
+      switches: { rollout: '0', forceBelow: aboveInstalled },
+      installId: OUTSIDE_ROLLOUT,
+      prompt: 'mandatory',
+    },
+    {
+      name: 'the installed version itself is not below "forceBelow"',
+      switches: { forceBelow: installed.version },
+      installId: OUTSIDE_ROLLOUT,
+      prompt: 'optional',
+    },
+  ];
+
+  for (const c of cases) {
+    test(c.name, async () => {
+      const session = await preview.newSession();
+      const { page } = session;
+      const { dialogTitle, button } = screen(page);
+      try {
+        const manifestRead = page.waitForResponse(
+          (response) => new URL(response.url()).pathname === '/app/app-update.json',
+          { timeout: 10_000 },
+        );
+        await launch(
+          session,
+          preview.server,
+          { update: 'optional', ...c.switches },
+          { installId: c.installId },
+        );
+        if (c.prompt === null) {
+          await manifestRead;
+          await page.waitForTimeout(SETTLE_MS);
+          assert.equal(await dialogTitle('发现新版本').count(), 0, 'a prompt opened');
+          assert.equal(await button('立即更新').count(), 0);
+        } else {
+          await dialogTitle('发现新版本').waitFor({ timeout: 10_000 });
+          assert.equal(await button('稍后').count(), c.prompt === 'optional' ? 1 : 0);
+          assert.equal(await button('立即更新').count(), 1);
+        }
+        assert.deepEqual(session.log, []);
+      } finally {
+        await session.close();
+      }
+    });
+  }
 });

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_SWITCHES, type UpdateSwitches } from '../../tools/preview/demo_site/updates';
 import { appVersionFromConfig, buildPreview, PREVIEW_DIST_DIR } from '../../tools/preview/build';
 import { startPreviewServer, type PreviewServer } from '../../tools/preview/server';
+import { INSTALL_ID_SWITCH } from '../../src/platform/app_info/install_id.web';
 import { launchChromium } from './browser';
 import { screen } from './screen';
 
@@ -50,16 +51,23 @@ export async function newAppSession(browser: Browser): Promise<AppSession> {
   return { context, page, log, close: () => context.close() };
 }
 
-/** Opens the app, as a launch on the phone, with the update switches of that launch. */
+/**
+ * Opens the app, as a launch on the phone, with the update switches of that launch; `installId`
+ * stands in for the phone's Android ID.
+ */
 export async function launch(
   session: AppSession,
   server: PreviewServer,
   switches: Partial<UpdateSwitches> = {},
+  { installId }: { readonly installId?: string } = {},
 ): Promise<void> {
   const url = new URL(server.appUrl);
   const chosen = { ...DEFAULT_SWITCHES, update: 'none' as const, ...switches };
   url.searchParams.set('update', chosen.update);
   url.searchParams.set('package', chosen.package);
+  if (chosen.rollout !== undefined) url.searchParams.set('rollout', chosen.rollout);
+  if (chosen.forceBelow !== undefined) url.searchParams.set('forceBelow', chosen.forceBelow);
+  if (installId !== undefined) url.searchParams.set(INSTALL_ID_SWITCH, installId);
   await session.page.goto(url.href);
 }
 

@@ -3,7 +3,8 @@
  * update endpoints, and prints the address to open.
  *
  *   npm run preview -- [--port 5180] [--site-port 5181] [--update optional|mandatory|none]
- *                      [--package ok|slow|missing] [--no-build]
+ *                      [--package ok|slow|missing] [--rollout PERCENT] [--force-below VERSION]
+ *                      [--no-build]
  */
 import { parseArgs } from 'node:util';
 
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
       'site-port': { type: 'string' },
       update: { type: 'string', default: DEFAULT_SWITCHES.update },
       package: { type: 'string', default: DEFAULT_SWITCHES.package },
+      rollout: { type: 'string' },
+      'force-below': { type: 'string' },
       'no-build': { type: 'boolean', default: false },
     },
   });
@@ -27,10 +30,10 @@ async function main(): Promise<void> {
   if (!Number.isInteger(appPort) || !Number.isInteger(sitePort)) {
     throw new Error('--port and --site-port take a port number (0: any free port)');
   }
-  const defaults = readSwitches(
-    new URLSearchParams({ update: values.update, package: values.package }),
-    DEFAULT_SWITCHES,
-  );
+  const query = new URLSearchParams({ update: values.update, package: values.package });
+  if (values.rollout !== undefined) query.set('rollout', values.rollout);
+  if (values['force-below'] !== undefined) query.set('forceBelow', values['force-below']);
+  const defaults = readSwitches(query, DEFAULT_SWITCHES);
   if (typeof defaults === 'string') throw new Error(defaults);
 
   if (!values['no-build']) await buildPreview();
@@ -49,6 +52,7 @@ Kelvora preview: ${appUrl}
   slow package:      ${appUrl}?package=slow
   404 package:       ${appUrl}?package=missing
   no update offered: ${appUrl}?update=none
+  staged at 10 %:    ${appUrl}?rollout=10&installId=phone-1
 Ctrl+C stops it.`);
 
   const stop = () => void server.close().then(() => process.exit(0));

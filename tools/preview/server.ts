@@ -3,8 +3,8 @@
  * another, both on the loopback address, so the site is of another origin than the app, as
  * it is on the phone.
  *
- * Opening the app's page with `?update=…&package=…` sets the update switches for that launch;
- * without them the server's defaults apply.
+ * Opening the app's page with `?update=…&package=…` (and `rollout=…`, `forceBelow=…`) sets the
+ * update switches for that launch; without them the server's defaults apply.
  */
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -128,7 +128,20 @@ export function readSwitches(
   if (!isOneOf(PACKAGE_VARIANTS, pkg)) {
     return `package must be one of ${PACKAGE_VARIANTS.join(', ')}; got "${pkg}"`;
   }
-  return { update, package: pkg };
+  return { update, package: pkg, ...readStagedRelease(query, defaults) };
+}
+
+/** rollout= and forceBelow=, passed on as they are: the app's reading of them is the point. */
+function readStagedRelease(
+  query: URLSearchParams,
+  defaults: UpdateSwitches,
+): Pick<UpdateSwitches, 'rollout' | 'forceBelow'> {
+  const rollout = query.get('rollout') ?? defaults.rollout;
+  const forceBelow = query.get('forceBelow') ?? defaults.forceBelow;
+  return {
+    ...(rollout === undefined ? {} : { rollout }),
+    ...(forceBelow === undefined ? {} : { forceBelow }),
+  };
 }
 
 function isOneOf<T extends string>(values: readonly T[], value: string): value is T {

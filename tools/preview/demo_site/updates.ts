@@ -17,6 +17,10 @@ export interface UpdateSwitches {
   readonly update: UpdateVariant;
   /** ok: the package at once; slow: in pieces over a few seconds; missing: 404. */
   readonly package: PackageVariant;
+  /** "rolloutPercent" as given, unchecked, so that a value the app cannot read can be tried. */
+  readonly rollout?: string;
+  /** "forceBelow" as given. */
+  readonly forceBelow?: string;
 }
 
 export const DEFAULT_SWITCHES: UpdateSwitches = { update: 'optional', package: 'ok' };
@@ -74,7 +78,15 @@ export function manifest(
     message: '本次更新让页面打开更快，并修复了一些问题。',
     releaseNotes: ['首页加载更快', '修复了返回主页按钮偶尔没有反应的问题', '  '],
     sha256: packageSha256,
+    ...stagedReleaseKeys(switches),
   };
+}
+
+function stagedReleaseKeys({ rollout, forceBelow }: UpdateSwitches): Record<string, string> {
+  const keys: Record<string, string> = {};
+  if (rollout !== undefined) keys.rolloutPercent = rollout;
+  if (forceBelow !== undefined) keys.forceBelow = forceBelow;
+  return keys;
 }
 
 /** Serves the package as `variant` says. */
