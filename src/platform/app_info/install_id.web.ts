@@ -1,7 +1,8 @@
-/** The app page's query switch that sets the install id for one launch. */
-export const INSTALL_ID_SWITCH = 'installId';
+import { INSTALL_ID_SWITCH } from './install_id_switch';
 
 const TAB_STORAGE_KEY = 'kelvora.installId';
+
+type TabStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
 let pageId: string | undefined;
 
@@ -11,12 +12,12 @@ function randomId(): string {
 }
 
 /** One id per browser tab, kept across reloads as a phone keeps its id across launches. */
-function tabId(): string {
+function tabId(storage: TabStorage): string {
   try {
-    const kept = sessionStorage.getItem(TAB_STORAGE_KEY);
+    const kept = storage.getItem(TAB_STORAGE_KEY);
     if (kept !== null && kept !== '') return kept;
     const made = randomId();
-    sessionStorage.setItem(TAB_STORAGE_KEY, made);
+    storage.setItem(TAB_STORAGE_KEY, made);
     return made;
   } catch {
     // Storage turned off for the page: one id for the page's life will do.
@@ -25,11 +26,17 @@ function tabId(): string {
   }
 }
 
+/** The id `?installId=…` in the app page's query picks, else the tab's own. */
+export function installIdFor(query: string, storage: TabStorage): string {
+  const chosen = new URLSearchParams(query).get(INSTALL_ID_SWITCH);
+  return chosen !== null && chosen !== '' ? chosen : tabId(storage);
+}
+
 /**
  * This install's id for staged rollouts. A browser has no ANDROID_ID: the preview gives each
- * tab its own, and `?installId=…` on the app page picks one, to land in a chosen bucket.
+ * tab its own, shaped like one (16 hex digits), and the query switch picks one, to land in a
+ * chosen bucket.
  */
 export function readInstallId(): string {
-  const chosen = new URLSearchParams(window.location.search).get(INSTALL_ID_SWITCH);
-  return chosen !== null && chosen !== '' ? chosen : tabId();
+  return installIdFor(window.location.search, window.sessionStorage);
 }
