@@ -26,7 +26,7 @@ const NOTHING_OFFERED =
   'No phone is offered the update: the app logs the failure and shows nothing.';
 
 /** What `check --json` prints: one object for release scripts. */
-export interface CheckSummary {
+interface CheckSummary {
   readonly accepted: boolean;
   /** With --installed; null when it turns on a bucket that no --install-id gave. */
   readonly offered?: boolean | null;
@@ -50,8 +50,9 @@ export async function checkManifest(
     checked = await reportManifest(command, () => undefined);
   } catch (error) {
     // A manifest that cannot be fetched is not accepted; the reason still goes to standard error.
-    if (error instanceof ToolFailure && error.exitCode === 1)
+    if (error instanceof ToolFailure && error.exitCode === 1) {
       print(JSON.stringify(summary(command, null)));
+    }
     throw error;
   }
   print(JSON.stringify(summary(command, checked.config)));

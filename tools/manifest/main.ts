@@ -3,7 +3,7 @@
  * it reads a manifest exactly as the phones do.
  *
  *   npm run manifest -- create --apk FILE --version V --build N --url URL [...]
- *   npm run manifest -- check FILE_OR_URL [--installed VERSION+BUILD]
+ *   npm run manifest -- check FILE_OR_URL [--installed VERSION+BUILD] [--install-id ID] [--json]
  *
  * Exit codes: 0 accepted (or written), 1 the app would reject it, 2 bad arguments or unreadable
  * input files.

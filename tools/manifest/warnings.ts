@@ -206,8 +206,9 @@ function rolloutWarnings(config: UpdateConfig): string[] {
       '"rolloutPercent" is 0 and nothing is forced: no install is offered this update.',
     );
   }
-  if (config.forceBelow !== undefined)
+  if (config.forceBelow !== undefined) {
     warnings.push(...forceBelowWarnings(config.forceBelow, config.version));
+  }
   return warnings;
 }
 
