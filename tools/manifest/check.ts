@@ -93,7 +93,7 @@ async function reportManifest(
 
   let config: UpdateConfig | null;
   try {
-    config = await fetchUpdateConfig(() => origin.createClient(), origin.url);
+    config = await fetchUpdateConfig((settings) => origin.createClient(settings), origin.url);
   } catch (error) {
     if (origin.exchange.status === undefined) throw unreachable(origin.url, error);
     print(`Rejected: the app's check fails with ${String(error)}`);

@@ -2,10 +2,13 @@ import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 
 import {
+  type AddressedResponse,
+  DEFAULT_TIMEOUTS,
   type FetchFunction,
   HttpClient,
-  type HttpResponse,
 } from '../../src/platform/http/http_client';
+import { httpsOnly } from '../../src/platform/http/address_rules';
+import type { ManifestClientSettings } from '../../src/update/manifest/manifest_fetch';
 import type { ManifestSource } from './args';
 import { ToolFailure, describeFileError } from './failure';
 
@@ -13,40 +16,52 @@ import { ToolFailure, describeFileError } from './failure';
 export interface Exchange {
   /** The response status, or undefined when no response came. */
   status: number | undefined;
-  /** The whole body, once the fetch has read it. */
+  /** The whole body, once the fetch has read it to the end. */
   body: Uint8Array | undefined;
 }
+
+type Client = Pick<HttpClient, 'get' | 'close'>;
 
 /** A client for the app's fetch code that records the exchange as it passes through. */
 export interface RecordingClient {
   readonly exchange: Exchange;
   /** Hands the app's fetch a fresh client; the app calls it at most once. */
-  createClient(): Pick<HttpClient, 'get' | 'close'>;
+  createClient(settings: ManifestClientSettings): Client;
   /** The address to give the app's fetch. */
   readonly url: string;
 }
 
 const nodeFetch: FetchFunction = (url, init) => fetch(url, init);
 
-function recording(url: string, inner: () => Pick<HttpClient, 'get' | 'close'>): RecordingClient {
+/** The phone's client: its time-outs, the fetch's settings, https to the last redirect. */
+function phoneClient(settings: ManifestClientSettings): Client {
+  return new HttpClient(nodeFetch, { ...DEFAULT_TIMEOUTS, ...settings }, httpsOnly);
+}
+
+async function* recorded(chunks: AsyncIterable<Uint8Array>, exchange: Exchange) {
+  const parts: Uint8Array[] = [];
+  for await (const chunk of chunks) {
+    parts.push(chunk);
+    yield chunk;
+  }
+  exchange.body = Buffer.concat(parts);
+}
+
+function recording(
+  url: string,
+  inner: (settings: ManifestClientSettings) => Client,
+): RecordingClient {
   const exchange: Exchange = { status: undefined, body: undefined };
   return {
     exchange,
     url,
-    createClient() {
-      const client = inner();
+    createClient(settings) {
+      const client = inner(settings);
       return {
         async get(address, headers) {
           const response = await client.get(address, headers);
           exchange.status = response.status;
-          return {
-            status: response.status,
-            chunks: () => response.chunks(),
-            bytes: async () => {
-              exchange.body = await response.bytes();
-              return exchange.body;
-            },
-          };
+          return { ...response, chunks: () => recorded(response.chunks(), exchange) };
         },
         close: () => client.close(),
       };
@@ -58,9 +73,10 @@ function recording(url: string, inner: () => Pick<HttpClient, 'get' | 'close'>):
  * A manifest file served as the body of a 200 response, so that a file goes through the very
  * same decoding and parsing as a fetched manifest.
  */
-function fileClient(bytes: Uint8Array): Pick<HttpClient, 'get' | 'close'> {
-  const response: HttpResponse = {
+function fileClient(url: string, bytes: Uint8Array): Client {
+  const response: AddressedResponse = {
     status: 200,
+    url,
     async *chunks() {
       yield bytes;
     },
@@ -71,14 +87,15 @@ function fileClient(bytes: Uint8Array): Pick<HttpClient, 'get' | 'close'> {
 
 /** Where the manifest comes from, ready for the app's fetch. Fails when a file cannot be read. */
 export async function openSource(source: ManifestSource): Promise<RecordingClient> {
-  if (source.kind === 'url') return recording(source.url, () => new HttpClient(nodeFetch));
+  if (source.kind === 'url') return recording(source.url, phoneClient);
   let bytes: Uint8Array;
   try {
     bytes = await readFile(source.path);
   } catch (error) {
     throw new ToolFailure(`cannot read ${source.shown}: ${describeFileError(error)}`, 2);
   }
-  return recording(pathToFileURL(source.path).href, () => fileClient(bytes));
+  const url = pathToFileURL(source.path).href;
+  return recording(url, () => fileClient(url, bytes));
 }
 
 const NETWORK_ERRORS: Record<string, string> = {

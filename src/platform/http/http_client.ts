@@ -12,6 +12,8 @@ export type FetchFunction = (
 
 export interface FetchResponse {
   readonly status: number;
+  /** The address the response came from, after any redirects. */
+  readonly url: string;
   readonly body: ReadableStream<Uint8Array> | null;
 }
 
@@ -20,7 +22,12 @@ export interface HttpTimeouts {
   readonly responseMs: number;
   /** Longest silence allowed between two chunks of the body. */
   readonly idleMs: number;
+  /** From sending the request until the body has been read in full; no limit when absent. */
+  readonly exchangeMs?: number;
 }
+
+/** Whether the client may use a response that came from this address. */
+export type AddressRule = (url: URL) => boolean;
 
 /**
  * These are the only time-outs on the phone: React Native's OkHttp client under expo/fetch sets
@@ -44,6 +51,17 @@ export class HttpTimeoutError extends Error {
   override name = 'HttpTimeoutError';
 }
 
+/** Raised when a request or its final response has an address the client's rule refuses. */
+/** A response as the client gives it, with the address it finally came from. */
+export interface AddressedResponse extends HttpResponse {
+  /** The address after every redirect; the client's rule allowed it. */
+  readonly url: string;
+}
+
+export class InsecureAddressError extends Error {
+  override name = 'InsecureAddressError';
+}
+
 /** Raised when the client was closed while an exchange was under way. */
 export class HttpClosedError extends Error {
   override name = 'HttpClosedError';
@@ -57,13 +75,25 @@ export interface HttpResponse {
   bytes(): Promise<Uint8Array>;
 }
 
+/**
+ * One client per exchange. `allowsAddress` is checked on the request's address before anything
+ * is sent and on the final address of the response, after every redirect, before its status is
+ * handed on; the platform's `createHttpClient` sets the rule of its build. Without one, any
+ * address is used, as tests and tools against local plain-http servers need.
+ */
 export class HttpClient {
   private readonly _abort = new AbortController();
   private _closed = false;
+  /** The time-out that ended the exchange; every wait after it fails with it at once. */
+  private _expired: HttpTimeoutError | undefined;
+  private _exchangeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** How to fail each wait under way, so that the exchange deadline can end them all. */
+  private readonly _waits = new Set<(error: Error) => void>();
 
   constructor(
     private readonly _fetch: FetchFunction,
     private readonly _timeouts: HttpTimeouts = DEFAULT_TIMEOUTS,
+    private readonly _allowsAddress: AddressRule = () => true,
   ) {}
 
   get closed(): boolean {
@@ -71,20 +101,31 @@ export class HttpClient {
   }
 
   /** Sends a GET without a body and waits for the response status and headers. */
-  async get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
+  async get(url: string, headers: Record<string, string> = {}): Promise<AddressedResponse> {
     if (this._closed) throw new HttpClosedError('HTTP client is closed');
+    if (!this._allows(url, true)) throw new InsecureAddressError(`${url} is not an https address`);
+    this._startExchangeDeadline(url);
     const init = {
       method: 'GET',
       headers: { ...headers, ...ONE_EXCHANGE_HEADERS },
       signal: this._abort.signal,
     } as const;
-    const response = await this._withTimeout(
+    const response = await this._wait(
       this._fetch(url, init),
       this._timeouts.responseMs,
-      `no response from ${url} within ${this._timeouts.responseMs / 1000} s`,
+      `no response from ${url} within ${seconds(this._timeouts.responseMs)}`,
     );
+    if (!this._allows(response.url, false)) {
+      // The body is never read; the connection it would come over goes at once.
+      const error = new InsecureAddressError(
+        `${url} was answered from ${response.url || 'an unknown address'}, which is not https`,
+      );
+      this._abort.abort(error);
+      throw error;
+    }
     return {
       status: response.status,
+      url: response.url,
       chunks: () => this._chunks(response.body),
       bytes: async () => {
         const parts: Uint8Array[] = [];
@@ -108,7 +149,34 @@ export class HttpClient {
   close(): void {
     if (this._closed) return;
     this._closed = true;
+    clearTimeout(this._exchangeTimer);
     this._abort.abort(new HttpClosedError('HTTP client was closed'));
+  }
+
+  /**
+   * Whether the rule allows `url`. An address that does not parse goes to fetch as it is when
+   * it is the request's own (fetch rejects it in its own words), and is refused as a response's.
+   */
+  private _allows(url: string, requested: boolean): boolean {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return requested;
+    }
+    return this._allowsAddress(parsed);
+  }
+
+  private _startExchangeDeadline(url: string): void {
+    const ms = this._timeouts.exchangeMs;
+    if (ms === undefined || this._exchangeTimer !== undefined) return;
+    this._exchangeTimer = setTimeout(
+      () =>
+        this._expire(
+          new HttpTimeoutError(`no complete response from ${url} within ${seconds(ms)}`),
+        ),
+      ms,
+    );
   }
 
   private async *_chunks(body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
@@ -116,12 +184,15 @@ export class HttpClient {
     const reader = body.getReader();
     try {
       for (;;) {
-        const { done, value } = await this._withTimeout(
+        const { done, value } = await this._wait(
           reader.read(),
           this._timeouts.idleMs,
-          `no data received for ${this._timeouts.idleMs / 1000} s`,
+          `no data received for ${seconds(this._timeouts.idleMs)}`,
         );
-        if (done) return;
+        if (done) {
+          clearTimeout(this._exchangeTimer);
+          return;
+        }
         if (value.length > 0) yield value;
       }
     } finally {
@@ -129,24 +200,35 @@ export class HttpClient {
     }
   }
 
-  /** Waits for `work`; on a time-out the whole client is aborted and the wait fails. */
-  private _withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  /** Ends the exchange with a time-out: the whole client is aborted and every wait fails. */
+  private _expire(error: HttpTimeoutError): void {
+    this._expired ??= error;
+    this._abort.abort(error);
+    for (const fail of Array.from(this._waits)) fail(error);
+  }
+
+  /** Waits for `work`, for at most `ms` and never past the exchange deadline. */
+  private _wait<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        const error = new HttpTimeoutError(message);
-        this._abort.abort(error);
+      const settle = () => {
+        clearTimeout(timer);
+        this._waits.delete(fail);
+      };
+      const fail = (error: unknown) => {
+        settle();
         reject(error);
-      }, ms);
-      work.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
+      };
+      const timer = setTimeout(() => this._expire(new HttpTimeoutError(message)), ms);
+      this._waits.add(fail);
+      if (this._expired !== undefined) fail(this._expired);
+      work.then((value) => {
+        settle();
+        resolve(value);
+      }, fail);
     });
   }
+}
+
+function seconds(ms: number): string {
+  return `${ms / 1000} s`;
 }

@@ -1,9 +1,11 @@
 /**
  * A strict RFC 8259 JSON parser that keeps every number as written, and the text form of a
  * decoded value. `JSON.parse` cannot serve here: it reads 12.0 as 12 and rounds integers past
- * 2^53, and the manifest's text forms depend on both.
+ * 2^53, and the manifest's text forms depend on both. Nothing here recurses: a document nested a
+ * million levels deep is read like any other.
  */
 import { FormatException } from './format_exception';
+import { numberTextForm } from './json_number';
 
 /** A JSON number exactly as the source wrote it. */
 export class JsonNumber {
@@ -32,47 +34,69 @@ export function parseJson(text: string): JsonValue {
   return new JsonParser(text).parseText();
 }
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-const INTEGER_LITERAL = /^-?[0-9]+$/;
+/** How `writeJson` prints the leaves of a value; containers are always "[a, b]" and "{k: v}". */
+export interface JsonForm {
+  string(text: string): string;
+  number(value: JsonNumber): string;
+  key(key: string): string;
+}
+
+const TEXT_FORM: JsonForm = {
+  string: (text) => text,
+  number: (value) => numberTextForm(value.source),
+  key: (key) => key,
+};
+
+/** Text that `writeJson` emits as it is, told apart from a string value by its wrapper. */
+class Literal {
+  constructor(readonly text: string) {}
+}
+
+const SEPARATOR = new Literal(', ');
+const CLOSE_ARRAY = new Literal(']');
+const CLOSE_OBJECT = new Literal('}');
+
+/**
+ * Writes a value in the shape of the text form, leaves as `form` says. It keeps its own list of
+ * what is left to write rather than recursing, so no nesting depth can overflow the stack.
+ */
+export function writeJson(value: JsonValue, form: JsonForm): string {
+  const parts: string[] = [];
+  const pending: (JsonValue | Literal)[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop() as JsonValue | Literal;
+    if (next instanceof Literal) parts.push(next.text);
+    else if (typeof next === 'string') parts.push(form.string(next));
+    else if (typeof next === 'boolean') parts.push(next ? 'true' : 'false');
+    else if (next === null) parts.push('null');
+    else if (next instanceof JsonNumber) parts.push(form.number(next));
+    else if (isJsonArray(next)) {
+      parts.push('[');
+      pending.push(CLOSE_ARRAY);
+      for (let i = next.length - 1; i >= 0; i--) {
+        pending.push(next[i]);
+        if (i > 0) pending.push(SEPARATOR);
+      }
+    } else {
+      parts.push('{');
+      pending.push(CLOSE_OBJECT);
+      const members = Array.from(next);
+      for (let i = members.length - 1; i >= 0; i--) {
+        const [key, member] = members[i];
+        pending.push(member, new Literal(`${form.key(key)}: `));
+        if (i > 0) pending.push(SEPARATOR);
+      }
+    }
+  }
+  return parts.join('');
+}
 
 /**
  * The text form of a decoded value: strings as they are, integers that fit signed 64 bits as
  * digits, other numbers as `realTextForm`, arrays as "[a, b]" and objects as "{k: v}".
  */
 export function jsonTextForm(value: JsonValue): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (value === null) return 'null';
-  if (value instanceof JsonNumber) return numberTextForm(value.source);
-  if (isJsonArray(value)) return `[${value.map(jsonTextForm).join(', ')}]`;
-  const members = Array.from(value, ([key, member]) => `${key}: ${jsonTextForm(member)}`);
-  return `{${members.join(', ')}}`;
-}
-
-/**
- * The text form of a JSON number given by its source text. "-0" is an integer literal whose
- * value, zero, has no sign, so it prints "0"; "-0.0" is a real and keeps its sign.
- */
-export function numberTextForm(source: string): string {
-  if (INTEGER_LITERAL.test(source)) {
-    const integer = BigInt(source);
-    if (integer >= INT64_MIN && integer <= INT64_MAX) return integer.toString();
-  }
-  return realTextForm(Number(source));
-}
-
-/**
- * The shortest decimal that reads back to `x`: plain with at least one digit after the point
- * for 1e-6 <= |x| < 1e21, exponent notation otherwise. That is `Number#toString` plus the ".0"
- * it leaves off, and the sign of negative zero that it drops. A literal past the double range
- * has no decimal form and prints as "Infinity" or "-Infinity".
- */
-export function realTextForm(x: number): string {
-  if (x === 0) return Object.is(x, -0) ? '-0.0' : '0.0';
-  const text = String(x);
-  if (!Number.isFinite(x) || text.includes('.') || text.includes('e')) return text;
-  return `${text}.0`;
+  return writeJson(value, TEXT_FORM);
 }
 
 const TAB = 0x09;
@@ -119,12 +143,54 @@ class JsonParser {
 
   constructor(private readonly _text: string) {}
 
+  /**
+   * Reads the whole text. Containers still open are kept in `open`, with the key each object
+   * member is read under in `keys`, instead of on the call stack.
+   */
   parseText(): JsonValue {
-    this._skipWhiteSpace();
-    const value = this._parseValue();
-    this._skipWhiteSpace();
-    if (this._pos < this._text.length) throw this._unexpected();
-    return value;
+    const open: (JsonValue[] | Map<string, JsonValue>)[] = [];
+    const keys: string[] = [];
+    for (;;) {
+      this._skipWhiteSpace();
+      let value: JsonValue;
+      const code = this._code();
+      if (code === OPEN_BRACKET || code === OPEN_BRACE) {
+        this._pos++;
+        this._skipWhiteSpace();
+        const array = code === OPEN_BRACKET;
+        if (this._code() !== (array ? CLOSE_BRACKET : CLOSE_BRACE)) {
+          open.push(array ? [] : new Map());
+          keys.push(array ? '' : this._parseKey());
+          continue;
+        }
+        this._pos++;
+        value = array ? [] : new Map();
+      } else {
+        value = this._parseScalar(code);
+      }
+
+      // Hand the value to its container; a container that ends here is the next value up.
+      for (;;) {
+        if (open.length === 0) {
+          this._skipWhiteSpace();
+          if (this._pos < this._text.length) throw this._unexpected();
+          return value;
+        }
+        const container = open[open.length - 1];
+        this._skipWhiteSpace();
+        if (Array.isArray(container)) container.push(value);
+        else container.set(keys[keys.length - 1], value);
+        if (this._code() === COMMA) {
+          this._pos++;
+          if (!Array.isArray(container)) keys[keys.length - 1] = this._parseKey();
+          break;
+        }
+        this._expect(Array.isArray(container) ? CLOSE_BRACKET : CLOSE_BRACE);
+        open.pop();
+        keys.pop();
+        value = container;
+      }
+    }
   }
 
   private _code(): number {
@@ -140,13 +206,9 @@ class JsonParser {
     }
   }
 
-  private _parseValue(): JsonValue {
-    const code = this._code();
+  /** A value that holds no other value: a string, a number or a literal. */
+  private _parseScalar(code: number): JsonValue {
     switch (code) {
-      case OPEN_BRACE:
-        return this._parseObject();
-      case OPEN_BRACKET:
-        return this._parseArray();
       case QUOTE:
         return this._parseString();
       case LOWER_T:
@@ -161,49 +223,14 @@ class JsonParser {
     }
   }
 
-  private _parseObject(): JsonObject {
-    this._pos++;
-    const members = new Map<string, JsonValue>();
+  /** A member's key and its colon, white space around them included. */
+  private _parseKey(): string {
     this._skipWhiteSpace();
-    if (this._code() === CLOSE_BRACE) {
-      this._pos++;
-      return members;
-    }
-    for (;;) {
-      this._skipWhiteSpace();
-      if (this._code() !== QUOTE) throw this._unexpected();
-      const key = this._parseString();
-      this._skipWhiteSpace();
-      this._expect(COLON);
-      this._skipWhiteSpace();
-      members.set(key, this._parseValue());
-      this._skipWhiteSpace();
-      if (this._code() === CLOSE_BRACE) {
-        this._pos++;
-        return members;
-      }
-      this._expect(COMMA);
-    }
-  }
-
-  private _parseArray(): JsonArray {
-    this._pos++;
-    const elements: JsonValue[] = [];
+    if (this._code() !== QUOTE) throw this._unexpected();
+    const key = this._parseString();
     this._skipWhiteSpace();
-    if (this._code() === CLOSE_BRACKET) {
-      this._pos++;
-      return elements;
-    }
-    for (;;) {
-      this._skipWhiteSpace();
-      elements.push(this._parseValue());
-      this._skipWhiteSpace();
-      if (this._code() === CLOSE_BRACKET) {
-        this._pos++;
-        return elements;
-      }
-      this._expect(COMMA);
-    }
+    this._expect(COLON);
+    return key;
   }
 
   private _parseString(): string {

@@ -1,15 +1,38 @@
 import { parseUpdateManifest, type UpdateConfig } from './update_config';
 
 /**
- * What the fetch needs of an HTTP client: one GET whose body is read whole, and a forced close.
- * The app's client fits it; the rules here stay free of any platform code.
+ * The most a manifest body may hold once decoded (after any transparent decompression). A real
+ * manifest is a few hundred bytes; past this the server is broken or hostile, and reading on
+ * would only grow the app's memory.
+ */
+export const MANIFEST_MAX_BYTES = 1024 * 1024;
+
+/**
+ * The longest the whole exchange may take, request to last byte: the client's own time-outs
+ * end only silence, so a server that drips a byte now and then would keep the check pending.
+ */
+export const MANIFEST_EXCHANGE_MS = 60_000;
+
+/** What the fetch asks of the client it is given, beyond the client's defaults. */
+export interface ManifestClientSettings {
+  readonly exchangeMs: number;
+}
+
+/**
+ * What the fetch needs of an HTTP client: one GET whose body is read as it arrives, and a
+ * forced close. The app's client fits it; the rules here stay free of any platform code.
  */
 export interface ManifestClient {
   get(
     url: string,
     headers: Record<string, string>,
-  ): Promise<{ readonly status: number; bytes(): Promise<Uint8Array> }>;
+  ): Promise<{ readonly status: number; chunks(): AsyncIterable<Uint8Array> }>;
   close(): void;
+}
+
+/** Raised when a manifest body grows past `MANIFEST_MAX_BYTES`; reading stops there. */
+export class ManifestTooLargeError extends Error {
+  override name = 'ManifestTooLargeError';
 }
 
 function parsesAsAddress(text: string): boolean {
@@ -29,22 +52,44 @@ export function decodeManifestBody(body: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
 }
 
+/** The whole body, in one buffer; fails as soon as it passes `MANIFEST_MAX_BYTES`. */
+export async function readManifestBody(chunks: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for await (const chunk of chunks) {
+    length += chunk.length;
+    if (length > MANIFEST_MAX_BYTES) {
+      throw new ManifestTooLargeError(`manifest body passed ${MANIFEST_MAX_BYTES} bytes`);
+    }
+    parts.push(chunk);
+  }
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    body.set(part, offset);
+    offset += part.length;
+  }
+  return body;
+}
+
 /**
  * Fetches and parses the update manifest with a client made for this fetch alone, closed with
  * force on every way out. Null when there is no manifest: the address does not parse, the
  * status is not 200 (the body is then left unread), or the body is JSON but not an object.
- * Every other failure (network, time-out, UTF-8, JSON syntax, an unusable manifest) is thrown.
+ * Every other failure (network, time-out, an address that is not https, a body past
+ * `MANIFEST_MAX_BYTES`, UTF-8, JSON syntax, an unusable manifest) is thrown.
  */
 export async function fetchUpdateConfig(
-  createClient: () => ManifestClient,
+  createClient: (settings: ManifestClientSettings) => ManifestClient,
   manifestUrl: string,
 ): Promise<UpdateConfig | null> {
   if (!parsesAsAddress(manifestUrl)) return null;
-  const client = createClient();
+  const client = createClient({ exchangeMs: MANIFEST_EXCHANGE_MS });
   try {
     const response = await client.get(manifestUrl, { accept: 'application/json' });
     if (response.status !== 200) return null;
-    return parseUpdateManifest(decodeManifestBody(await response.bytes()));
+    const body = await readManifestBody(response.chunks());
+    return parseUpdateManifest(decodeManifestBody(body));
   } finally {
     client.close();
   }

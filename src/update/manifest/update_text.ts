@@ -26,6 +26,15 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const UINT64_MAX = 2n ** 64n - 1n;
 const INTEGER_TEXT = /^([+-]?)(?:([0-9]+)|0[xX]([0-9a-fA-F]+))$/;
+const INT64_MAX_DECIMAL_DIGITS = 19;
+const INT64_MAX_HEX_DIGITS = 16;
+
+/** The digits without leading zeros, "0" for zero. */
+function withoutLeadingZeros(digits: string): string {
+  let start = 0;
+  while (start < digits.length - 1 && digits.charCodeAt(start) === 0x30) start++;
+  return digits.slice(start);
+}
 
 /**
  * Reads a trimmed text as a signed 64-bit integer: an optional sign, then decimal digits or
@@ -38,12 +47,17 @@ export function readInt64(text: string): bigint | undefined {
   if (match === null) return undefined;
   const [, sign, decimal, hex] = match;
   const negative = sign === '-';
+  // A long digit string is out of range whatever it says; BigInt would take seconds on one.
   if (decimal !== undefined) {
-    const magnitude = BigInt(decimal);
+    const digits = withoutLeadingZeros(decimal);
+    if (digits.length > INT64_MAX_DECIMAL_DIGITS) return undefined;
+    const magnitude = BigInt(digits);
     const value = negative ? -magnitude : magnitude;
     return value >= INT64_MIN && value <= INT64_MAX ? value : undefined;
   }
-  const magnitude = BigInt(`0x${hex}`);
+  const digits = withoutLeadingZeros(hex);
+  if (digits.length > INT64_MAX_HEX_DIGITS) return undefined;
+  const magnitude = BigInt(`0x${digits}`);
   if (negative) return magnitude <= -INT64_MIN ? -magnitude : undefined;
   return magnitude <= UINT64_MAX ? BigInt.asIntN(64, magnitude) : undefined;
 }
