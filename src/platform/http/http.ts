@@ -1,8 +1,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
 import { httpsOnly } from './address_rules';
-import { DEFAULT_TIMEOUTS, HttpClient, type FetchFunction } from './http_client';
-import type { HttpTimeouts } from './http_client';
+import { DEFAULT_TIMEOUTS, HttpClient, type FetchFunction, type HttpTimeouts } from './http_client';
 
 export {
   HttpClient,

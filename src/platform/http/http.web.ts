@@ -1,6 +1,5 @@
 import { httpsOrLoopbackHttp } from './address_rules';
-import { DEFAULT_TIMEOUTS, HttpClient, type FetchFunction } from './http_client';
-import type { HttpTimeouts } from './http_client';
+import { DEFAULT_TIMEOUTS, HttpClient, type FetchFunction, type HttpTimeouts } from './http_client';
 
 export {
   HttpClient,

@@ -1,15 +1,27 @@
 /** @jest-environment ./jest/node_fetch_environment.js */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
-import { HttpClient, type HttpTimeouts } from '../../platform/http/http_client';
+import { httpsOnly } from '../../platform/http/address_rules';
+import { HttpClient, type FetchFunction, type HttpTimeouts } from '../../platform/http/http_client';
 import type { UpdateConfig } from './update_config';
-import { fetchUpdateConfig } from './manifest_fetch';
+import {
+  MANIFEST_EXCHANGE_MS,
+  MANIFEST_MAX_BYTES,
+  fetchUpdateConfig,
+  type ManifestClientSettings,
+} from './manifest_fetch';
 import { nodeFetch } from '../../test_support/node_fetch';
+import { fetchTrusting, makeTestCertificate } from '../../test_support/tls';
 
 const MANIFEST_PATH = '/app/app-update.json';
 const MANIFEST = '{"version": "1.2.0", "apkUrl": "https://x.example/a.apk", "buildNumber": 12.0}';
 const TEST_TIMEOUTS: HttpTimeouts = { responseMs: 1_000, idleMs: 500 };
+/** Stands in for the fetch's own deadline, which is a minute. */
+const TEST_EXCHANGE_MS = 1_500;
+const DEEP = 100_000;
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -61,10 +73,13 @@ beforeEach(async () => {
 afterEach(() => server.stop());
 
 /** Runs the fetch with a recorded client; gives the outcome and the clients it made. */
-async function fetchFrom(url: string) {
+async function fetchFrom(url: string, fetch: FetchFunction = nodeFetch) {
   const clients: HttpClient[] = [];
-  const createClient = () => {
-    const client = new HttpClient(nodeFetch, TEST_TIMEOUTS);
+  const settings: ManifestClientSettings[] = [];
+  const createClient = (asked: ManifestClientSettings) => {
+    settings.push(asked);
+    const timeouts = { ...TEST_TIMEOUTS, ...asked, exchangeMs: TEST_EXCHANGE_MS };
+    const client = new HttpClient(fetch, timeouts, fetch === nodeFetch ? undefined : httpsOnly);
     clients.push(client);
     return client;
   };
@@ -74,7 +89,7 @@ async function fetchFrom(url: string) {
   } catch (error) {
     outcome = `error ${String(error)}`;
   }
-  return { outcome, clients };
+  return { outcome, clients, settings };
 }
 
 function respond(status: number, body: string | Buffer = ''): Handler {
@@ -85,6 +100,38 @@ function respond(status: number, body: string | Buffer = ''): Handler {
 }
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
+
+/** A manifest padded with trailing blanks to `size` bytes. */
+const paddedManifest = (size: number) => MANIFEST + ' '.repeat(size - MANIFEST.length);
+
+/** Writes `piece` until the client goes away; bounded, so a client that never stops cannot hang it. */
+function endless(piece: Buffer, headers: Record<string, string> = {}): Handler {
+  return (_request, response) => {
+    response.writeHead(200, headers);
+    let left = 1024;
+    const pump = () => {
+      while (left-- > 0 && !response.destroyed) {
+        if (!response.write(piece)) return void response.once('drain', pump);
+      }
+      response.end();
+    };
+    pump();
+  };
+}
+
+/** Sends a byte every 100 ms, well within the idle time-out, for 5 s at most. */
+const dripping: Handler = (request, response) => {
+  response.writeHead(200);
+  response.write('{');
+  let left = 50;
+  const drip = setInterval(() => {
+    if (--left <= 0 || response.destroyed) clearInterval(drip);
+    else response.write(' ');
+  }, 100);
+  request.socket.once('close', () => clearInterval(drip));
+};
+
+const nested = (depth: number, inner = '') => '['.repeat(depth) + inner + ']'.repeat(depth);
 
 type Case = [name: string, handler: Handler, outcome: string | RegExp | { version: string }];
 const cases: Case[] = [
@@ -143,6 +190,47 @@ const cases: Case[] = [
   ],
   ['a server that never answers', () => undefined, /^error HttpTimeoutError: no response/],
   [
+    'a body of exactly the limit',
+    respond(200, paddedManifest(MANIFEST_MAX_BYTES)),
+    { version: '1.2.0' },
+  ],
+  [
+    'a body one byte past the limit',
+    respond(200, paddedManifest(MANIFEST_MAX_BYTES + 1)),
+    'error ManifestTooLargeError: manifest body passed 1048576 bytes',
+  ],
+  [
+    'a body that never ends',
+    endless(Buffer.alloc(64 * 1024, ' ')),
+    /^error ManifestTooLargeError: /,
+  ],
+  [
+    'gzip that inflates far past the limit',
+    endless(gzipSync(Buffer.alloc(8 * MANIFEST_MAX_BYTES, ' ')), { 'content-encoding': 'gzip' }),
+    /^error ManifestTooLargeError: /,
+  ],
+  [
+    'a body that drips without ever falling silent',
+    dripping,
+    /^error HttpTimeoutError: no complete response from http:\/\/\S+ within 1\.5 s$/,
+  ],
+  [`${DEEP} nested arrays at the top`, respond(200, nested(DEEP)), 'no manifest'],
+  [
+    `${DEEP} nested arrays in an ignored key`,
+    respond(200, `{"x": ${nested(DEEP)}, ${MANIFEST.slice(1)}`),
+    { version: '1.2.0' },
+  ],
+  [
+    `${DEEP} arrays opened and never closed`,
+    respond(200, '['.repeat(DEEP)),
+    /^error FormatException: Unexpected end of JSON input/,
+  ],
+  [
+    `${DEEP} nested objects, one too many closed`,
+    respond(200, `${'{"a":'.repeat(DEEP)}1${'}'.repeat(DEEP + 1)}`),
+    /^error FormatException: Unexpected character "}"/,
+  ],
+  [
     'a server that stops mid-body',
     (_request, response) => {
       response.writeHead(200, { 'content-length': '1000' });
@@ -169,6 +257,64 @@ describe('fetchUpdateConfig', () => {
     ]);
     expect(clients.map((client) => client.closed)).toEqual([true]);
     await server.requestConnectionsClosed();
+  });
+
+  it('asks its client for the one-minute deadline of the whole exchange', async () => {
+    server.handler = respond(200, MANIFEST);
+    const { settings } = await fetchFrom(`${baseUrl}${MANIFEST_PATH}`);
+    expect(settings).toEqual([{ exchangeMs: MANIFEST_EXCHANGE_MS }]);
+    expect(MANIFEST_EXCHANGE_MS).toBe(60_000);
+  });
+
+  it('stops reading a body past the limit and drops its connection', async () => {
+    const total = 64 * MANIFEST_MAX_BYTES;
+    let sent = 0;
+    server.handler = (request, response) => {
+      response.writeHead(200, { 'content-length': String(total) });
+      const piece = Buffer.alloc(64 * 1024, ' ');
+      const pump = () => {
+        while (sent < total && !response.destroyed) {
+          sent += piece.length;
+          if (!response.write(piece)) return void response.once('drain', pump);
+        }
+      };
+      pump();
+    };
+    const { outcome } = await fetchFrom(`${baseUrl}${MANIFEST_PATH}`);
+    expect(outcome).toMatch(/^error ManifestTooLargeError: /);
+    await server.requestConnectionsClosed();
+    // What the socket buffers took in before the close, far from the whole body.
+    expect(sent).toBeLessThan(total / 2);
+  });
+
+  it('reads the text form of a deeply nested value', async () => {
+    server.handler = respond(200, `{"message": ${nested(DEEP, '7')}, ${MANIFEST.slice(1)}`);
+    const { outcome } = await fetchFrom(`${baseUrl}${MANIFEST_PATH}`);
+    expect(outcome).toMatchObject({ message: nested(DEEP, '7') });
+  });
+
+  it('fails when https is redirected to plain http, with the body left unread', async () => {
+    const certificate = makeTestCertificate();
+    const trusted = fetchTrusting(certificate.cert);
+    const tls = createTlsServer(certificate, (_request, response) => {
+      response.writeHead(302, { location: `${baseUrl}${MANIFEST_PATH}` }).end();
+    });
+    await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
+    try {
+      server.handler = respond(200, MANIFEST);
+      const tlsUrl = `https://127.0.0.1:${(tls.address() as AddressInfo).port}${MANIFEST_PATH}`;
+      const { outcome, clients } = await fetchFrom(tlsUrl, trusted.fetch);
+      expect(outcome).toBe(
+        `error InsecureAddressError: ${tlsUrl} was answered from ${baseUrl}${MANIFEST_PATH}, ` +
+          'which is not https',
+      );
+      expect(clients.map((client) => client.closed)).toEqual([true]);
+      await server.requestConnectionsClosed();
+    } finally {
+      tls.closeAllConnections();
+      await new Promise((resolve) => tls.close(resolve));
+      await trusted.close();
+    }
   });
 
   it('builds the whole record from a fetched manifest', async () => {

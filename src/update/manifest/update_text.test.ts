@@ -85,4 +85,12 @@ describe('readInt64', () => {
   ])('fails on %j', (text) => {
     expect(readInt64(text)).toBeUndefined();
   });
+
+  it('judges a million digits by their count, leading zeros aside', () => {
+    const zeros = '0'.repeat(1_000_000);
+    expect(readInt64(`${zeros}42`)).toBe(42n);
+    expect(readInt64(`-0x${zeros}ff`)).toBe(-255n);
+    expect(readInt64(`1${zeros}`)).toBeUndefined();
+    expect(readInt64(`-0x1${zeros}`)).toBeUndefined();
+  });
 });

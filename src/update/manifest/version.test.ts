@@ -37,6 +37,10 @@ describe('compareVersion', () => {
   );
   const version = fc.array(part, { minLength: 1, maxLength: 4 }).map((parts) => parts.join('.'));
 
+  it('counts a part of a million digits as 0, as it does any part out of range', () => {
+    expect(compare(`1.${'9'.repeat(1_000_000)}`, '1.0')).toBe(0);
+  });
+
   it('is antisymmetric', () => {
     fc.assert(
       fc.property(version, version, (a, b) => {
