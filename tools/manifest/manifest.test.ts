@@ -1,14 +1,24 @@
 /** @jest-environment node */
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { type IncomingHttpHeaders, type Server, createServer } from 'node:http';
+import {
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+  createServer,
+} from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { makeTestCertificate } from '../../src/test_support/test_certificate';
+
 const ROOT = join(__dirname, '..', '..');
 const TOOL = join(__dirname, 'main.ts');
 const FIXTURES = join(__dirname, 'fixtures');
+const FAST_CLOCK = join(__dirname, 'test_support', 'fast_clock.ts');
 const SPAWN_TIMEOUT_MS = 30_000;
 
 // The SHA-256 test vector for "abc" (FIPS 180-2).
@@ -21,12 +31,16 @@ interface Run {
   readonly stderr: string;
 }
 
-/** Runs the tool as the operator would, in its own process. */
-function runTool(args: readonly string[], env: Record<string, string> = {}): Promise<Run> {
+/** Runs the tool as the operator would, in its own process; `preload` modules are imported first. */
+function runTool(
+  args: readonly string[],
+  env: Record<string, string> = {},
+  preload: readonly string[] = [],
+): Promise<Run> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', TOOL, ...args],
+      ['--import', 'tsx', ...preload.flatMap((module) => ['--import', module]), TOOL, ...args],
       {
         cwd: ROOT,
         env: { ...process.env, INIT_CWD: undefined, ...env },
@@ -157,6 +171,15 @@ describe('check on a manifest file', () => {
       ],
       // A number that the app prints just as it is written is not worth a warning.
       never: ['"title" is', '"version" is'],
+    }),
+    checkCase({
+      name: 'a build number of 100000 digits and a version nested 10000 deep',
+      body: `{"version": ${'['.repeat(10_000)}1${']'.repeat(10_000)}, "buildNumber": "1${'0'.repeat(100_000)}", "apkUrl": "${GOOD_URL}", "sha256": "${ABC_SHA256}"}`,
+      code: 0,
+      says: [
+        `  version       "${'['.repeat(10_000)}1${']'.repeat(10_000)}"`,
+        `"buildNumber" "1${'0'.repeat(100_000)}" does not read as a whole number; the app counts it as 0.`,
+      ],
     }),
     checkCase({
       name: 'a real the app rewrites',
@@ -298,6 +321,16 @@ describe('check on a manifest file', () => {
       ['a top-level array', '[1, 2]', 'No manifest: the JSON is an array ([1, 2]), not an object.'],
       ['a top-level string', '"1.3.0"', 'No manifest: the JSON is a string ("1.3.0")'],
       ['a top-level null', 'null', 'No manifest: the JSON is null, not an object.'],
+      [
+        'arrays opened and never closed',
+        '['.repeat(100_000),
+        "Rejected: the app's check fails with FormatException: Unexpected end of JSON input at offset 100000",
+      ],
+      [
+        'a file past the limit',
+        manifest({}) + ' '.repeat(1024 * 1024),
+        "Rejected: the app's check fails with ManifestTooLargeError: manifest body passed 1048576 bytes",
+      ],
     ].map(([name, body, says]) =>
       checkCase({ name: name as string, body, code: 1, says: [says as string], never: ['Record'] }),
     ),
@@ -533,7 +566,10 @@ describe('create', () => {
 
 describe('check on an address', () => {
   let server: Server;
+  let plain: Server;
   let base: string;
+  let plainBase: string;
+  let caFile: string;
   const requests: IncomingHttpHeaders[] = [];
   const routes: Record<string, [number, string | Buffer]> = {
     '/good.json': [200, manifest({ buildNumber: '13' })],
@@ -545,32 +581,86 @@ describe('check on an address', () => {
       Buffer.from('{"version": "1.3.0", "apkUrl": "x", "title": "\xe9"}', 'latin1'),
     ],
     '/empty.json': [200, ''],
+    '/deep.json': [
+      200,
+      `{"x": ${'['.repeat(100_000)}${']'.repeat(100_000)}, ${manifest({}).slice(1)}`,
+    ],
   };
 
+  /** Node's fetch in the tool's process trusts the test certificate through this variable. */
+  const runTrusting = (args: readonly string[], preload: readonly string[] = []) =>
+    runTool(args, { NODE_EXTRA_CA_CERTS: caFile }, preload);
+
   beforeAll(async () => {
-    server = createServer((request, response) => {
+    const certificate = makeTestCertificate();
+    caFile = join(work, 'test-ca.pem');
+    writeFileSync(caFile, certificate.cert);
+    const special: Record<string, (request: IncomingMessage, response: ServerResponse) => void> = {
+      '/endless.json': (_request, response) => {
+        // Bounded at 64 MiB, far past the limit; the tool stops long before.
+        response.writeHead(200, { 'content-type': 'application/json' });
+        let left = 1024;
+        const pump = () => {
+          while (left-- > 0 && !response.destroyed) {
+            if (!response.write(Buffer.alloc(64 * 1024, ' '))) {
+              response.once('drain', pump);
+              return;
+            }
+          }
+          response.end();
+        };
+        pump();
+      },
+      '/drip.json': (request, response) => {
+        // A byte every 20 ms, for 5 s at most: never silent, never done.
+        response.writeHead(200, { 'content-type': 'application/json' }).write('{');
+        let left = 250;
+        const drip = setInterval(() => {
+          if (--left <= 0 || response.destroyed) clearInterval(drip);
+          else response.write(' ');
+        }, 20);
+        request.socket.once('close', () => clearInterval(drip));
+      },
+      '/to-http.json': (_request, response) => {
+        response.writeHead(302, { location: `${plainBase}/good.json` }).end();
+      },
+    };
+    server = createTlsServer(certificate, (request, response) => {
       requests.push(request.headers);
+      const handle = special[request.url ?? ''];
+      if (handle !== undefined) return handle(request, response);
       const [status, body] = routes[request.url ?? ''] ?? [500, ''];
       response.writeHead(status, { 'content-type': 'application/json' }).end(body);
     });
+    plain = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' }).end(manifest({}));
+    });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    plainBase = `http://127.0.0.1:${(plain.address() as AddressInfo).port}`;
   });
 
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(async () => {
+    server.closeAllConnections();
+    plain.closeAllConnections();
+    await Promise.all(
+      [server, plain].map((s) => new Promise<void>((resolve) => s.close(() => resolve()))),
+    );
+  });
 
   it(
     'fetches as the app does and reads every outcome alike',
     async () => {
       const closed = createServer();
       await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-      const closedUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/app.json`;
+      const closedUrl = `https://127.0.0.1:${(closed.address() as AddressInfo).port}/app.json`;
       await new Promise<void>((resolve) => closed.close(() => resolve()));
 
       const paths = Object.keys(routes);
       const runs = await Promise.all([
-        ...paths.map((path) => runTool(['check', `${base}${path}`, '--installed', '1.2.0+1'])),
-        runTool(['check', closedUrl]),
+        ...paths.map((path) => runTrusting(['check', `${base}${path}`, '--installed', '1.2.0+1'])),
+        runTrusting(['check', closedUrl]),
       ]);
       const byPath = Object.fromEntries(paths.map((path, i) => [path, runs[i]]));
 
@@ -592,6 +682,8 @@ describe('check on an address', () => {
       expect(byPath['/empty.json'].stdout).toContain(
         "Rejected: the app's check fails with FormatException",
       );
+      // An ignored key is ignored, however deep it goes.
+      expect(byPath['/deep.json']).toMatchObject({ code: 0, stderr: '' });
 
       const refused = runs[paths.length];
       expect(refused.code).toBe(1);
@@ -600,6 +692,37 @@ describe('check on an address', () => {
 
       expect(requests).toHaveLength(paths.length);
       for (const headers of requests) expect(headers.accept).toBe('application/json');
+    },
+    SPAWN_TIMEOUT_MS,
+  );
+
+  it(
+    'fails as the phone does on a body past the limit, plain http and a body that never ends',
+    async () => {
+      const [endless, toHttp, http, drip] = await Promise.all([
+        runTrusting(['check', `${base}/endless.json`]),
+        runTrusting(['check', `${base}/to-http.json`]),
+        runTrusting(['check', `${plainBase}/good.json`]),
+        // The minute of the exchange deadline passes in 0.6 s in that process alone.
+        runTrusting(['check', `${base}/drip.json`], [FAST_CLOCK]),
+      ]);
+      expect(endless).toMatchObject({ code: 1, stderr: '' });
+      expect(endless.stdout).toContain(
+        "Rejected: the app's check fails with ManifestTooLargeError: manifest body passed 1048576 bytes",
+      );
+      expect(toHttp).toMatchObject({ code: 1, stdout: `Manifest: ${base}/to-http.json\n` });
+      expect(toHttp.stderr).toBe(
+        `manifest: cannot fetch ${base}/to-http.json: ${base}/to-http.json was answered from ` +
+          `${plainBase}/good.json, which is not https. A phone that fails the same way logs it ` +
+          'and offers nothing.\n',
+      );
+      expect(http).toMatchObject({ code: 1 });
+      expect(http.stderr).toContain(`${plainBase}/good.json is not an https address.`);
+      expect(drip).toMatchObject({ code: 1, stderr: '' });
+      expect(drip.stdout).toContain(
+        "Rejected: the app's check fails with HttpTimeoutError: no complete response from " +
+          `${base}/drip.json within 60 s`,
+      );
     },
     SPAWN_TIMEOUT_MS,
   );

@@ -1,17 +1,20 @@
-import { type JsonValue, JsonNumber, isJsonArray } from '../../src/update/manifest/json_text';
+import {
+  type JsonForm,
+  type JsonValue,
+  JsonNumber,
+  isJsonArray,
+  writeJson,
+} from '../../src/update/manifest/json_text';
+
+const WRITTEN_FORM: JsonForm = {
+  string: (text) => JSON.stringify(text),
+  number: (value) => value.source,
+  key: (key) => JSON.stringify(key),
+};
 
 /** A value written back as compact JSON, numbers exactly as the manifest has them. */
 export function writtenJson(value: JsonValue): string {
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (value === null) return 'null';
-  if (value instanceof JsonNumber) return value.source;
-  if (isJsonArray(value)) return `[${value.map(writtenJson).join(', ')}]`;
-  const members = Array.from(
-    value,
-    ([key, member]) => `${JSON.stringify(key)}: ${writtenJson(member)}`,
-  );
-  return `{${members.join(', ')}}`;
+  return writeJson(value, WRITTEN_FORM);
 }
 
 export function quoted(text: string): string {

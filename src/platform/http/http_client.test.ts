@@ -7,7 +7,8 @@ import {
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Server } from 'node:net';
 
-import { fetchTrusting, makeTestCertificate } from '../../test_support/tls';
+import { makeTestCertificate } from '../../test_support/test_certificate';
+import { fetchTrusting } from '../../test_support/trusting_fetch';
 import { httpsOnly, httpsOrLoopbackHttp } from './address_rules';
 import { HttpClient, type FetchFunction, type HttpTimeouts } from './http_client';
 

@@ -14,7 +14,8 @@ import {
   type ManifestClientSettings,
 } from './manifest_fetch';
 import { nodeFetch } from '../../test_support/node_fetch';
-import { fetchTrusting, makeTestCertificate } from '../../test_support/tls';
+import { makeTestCertificate } from '../../test_support/test_certificate';
+import { fetchTrusting } from '../../test_support/trusting_fetch';
 
 const MANIFEST_PATH = '/app/app-update.json';
 const MANIFEST = '{"version": "1.2.0", "apkUrl": "https://x.example/a.apk", "buildNumber": 12.0}';
@@ -269,7 +270,7 @@ describe('fetchUpdateConfig', () => {
   it('stops reading a body past the limit and drops its connection', async () => {
     const total = 64 * MANIFEST_MAX_BYTES;
     let sent = 0;
-    server.handler = (request, response) => {
+    server.handler = (_request, response) => {
       response.writeHead(200, { 'content-length': String(total) });
       const piece = Buffer.alloc(64 * 1024, ' ');
       const pump = () => {

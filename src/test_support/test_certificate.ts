@@ -3,11 +3,6 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Agent } from 'undici';
-
-import type { FetchFunction } from '../platform/http/http_client';
-import { nodeFetch } from './node_fetch';
-
 /** A throwaway key and self-signed certificate for 127.0.0.1 and localhost, made on the spot. */
 export interface TestCertificate {
   readonly key: string;
@@ -47,13 +42,4 @@ export function makeTestCertificate(): TestCertificate {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-/** Node's fetch trusting `cert` as well as the usual roots; `close` drops its connections. */
-export function fetchTrusting(cert: string): { fetch: FetchFunction; close(): Promise<void> } {
-  const agent = new Agent({ connect: { ca: cert } });
-  // `dispatcher` is Node's own extension of the fetch options, unknown to the DOM types.
-  const fetch: FetchFunction = (url, init) =>
-    nodeFetch(url, { ...init, dispatcher: agent } as Parameters<FetchFunction>[1]);
-  return { fetch, close: () => agent.close() };
 }
