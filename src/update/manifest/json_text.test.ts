@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { FormatException } from './format_exception';
 import { numberTextForm, realTextForm } from './json_number';
-import { JsonNumber, jsonTextForm, parseJson, type JsonValue } from './json_text';
+import { JsonNumber, jsonTextForm, parseJson, parseJsonMembers, type JsonValue } from './json_text';
 
 /** The text form of the single value in a JSON text. */
 function textOf(json: string): string {
@@ -218,6 +218,53 @@ describe('parseJson', () => {
         expect(actual).toBe(expected);
       }),
       { numRuns: 5000 },
+    );
+  });
+});
+
+describe('parseJsonMembers', () => {
+  const keep = (key: string) => key.length % 2 === 0;
+
+  /** What parseJson gives, cut down to the kept members of a top-level object. */
+  function expected(text: string): unknown {
+    const value = parseJson(text);
+    if (!(value instanceof Map)) return null;
+    return new Map(Array.from(value).filter(([key]) => keep(key)));
+  }
+
+  function outcome(parse: () => unknown): unknown {
+    try {
+      return parse();
+    } catch (error) {
+      return error instanceof FormatException ? 'rejected' : error;
+    }
+  }
+
+  it('checks a text exactly as parseJson does and keeps only the members asked for', () => {
+    const text = fc.oneof(
+      fc.jsonValue().map((value) => JSON.stringify(value)),
+      fc
+        .dictionary(fc.string({ maxLength: 3 }), fc.jsonValue({ maxDepth: 3 }))
+        .map((value) => JSON.stringify(value)),
+      // Near misses: a character dropped from a real document.
+      fc
+        .tuple(
+          fc.object().map((value) => JSON.stringify(value)),
+          fc.nat(),
+        )
+        .map(([json, at]) => json.slice(0, at % json.length) + json.slice((at % json.length) + 1)),
+    );
+    fc.assert(
+      fc.property(text, (json) => {
+        expect(outcome(() => parseJsonMembers(json, keep))).toEqual(outcome(() => expected(json)));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('keeps the last value of a repeated key it keeps, and skips one it does not', () => {
+    expect(parseJsonMembers('{"ab": 1, "a": [{"ab": 2}], "ab": 3}', keep)).toEqual(
+      new Map([['ab', new JsonNumber('3')]]),
     );
   });
 });

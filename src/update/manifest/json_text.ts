@@ -34,6 +34,17 @@ export function parseJson(text: string): JsonValue {
   return new JsonParser(text).parseText();
 }
 
+/**
+ * Parses one JSON text for the members of its top-level object that `keep` names. The members
+ * it does not name, and a top level that is not an object, are checked as strictly as
+ * `parseJson` checks them but never built, so what they hold costs no memory. Null when the top
+ * level is not an object.
+ */
+export function parseJsonMembers(text: string, keep: (key: string) => boolean): JsonObject | null {
+  const value = new JsonParser(text, keep).parseText();
+  return value !== null && isJsonObject(value) ? value : null;
+}
+
 /** How `writeJson` prints the leaves of a value; containers are always "[a, b]" and "{k: v}". */
 export interface JsonForm {
   string(text: string): string;
@@ -138,18 +149,37 @@ function hexDigitValue(code: number): number {
   return -1;
 }
 
+/** An object from its keys and values, alternating. */
+function membersOf(entries: JsonValue[]): JsonObject {
+  const members = new Map<string, JsonValue>();
+  for (let i = 0; i < entries.length; i += 2) members.set(entries[i] as string, entries[i + 1]);
+  return members;
+}
+
 class JsonParser {
   private _pos = 0;
+  /** Set while reading a value that is not kept: it is checked, but nothing of it is stored. */
+  private _skipping = false;
+  /** The depth of the container that takes the skipped value; 0 when that is the whole text. */
+  private _skipDepth = 0;
 
-  constructor(private readonly _text: string) {}
+  constructor(
+    private readonly _text: string,
+    private readonly _keep?: (key: string) => boolean,
+  ) {}
 
   /**
-   * Reads the whole text. Containers still open are kept in `open`, with the key each object
-   * member is read under in `keys`, instead of on the call stack.
+   * Reads the whole text. What the open containers hold so far sits on one list, `values`
+   * (an object's keys and values alternating), and each container is made, at its exact size,
+   * only once it closes: that keeps deep nesting cheap and off the call stack.
    */
   parseText(): JsonValue {
-    const open: (JsonValue[] | Map<string, JsonValue>)[] = [];
-    const keys: string[] = [];
+    const values: JsonValue[] = [];
+    /** Where each open container's entries start in `values`, and whether it is an array. */
+    const starts: number[] = [];
+    const arrays: boolean[] = [];
+    this._skipWhiteSpace();
+    this._skipping = this._keep !== undefined && this._code() !== OPEN_BRACE;
     for (;;) {
       this._skipWhiteSpace();
       let value: JsonValue;
@@ -159,37 +189,55 @@ class JsonParser {
         this._skipWhiteSpace();
         const array = code === OPEN_BRACKET;
         if (this._code() !== (array ? CLOSE_BRACKET : CLOSE_BRACE)) {
-          open.push(array ? [] : new Map());
-          keys.push(array ? '' : this._parseKey());
+          starts.push(values.length);
+          arrays.push(array);
+          if (!array) this._readKey(values, starts.length);
           continue;
         }
         this._pos++;
-        value = array ? [] : new Map();
+        value = this._skipping ? null : array ? [] : new Map();
       } else {
         value = this._parseScalar(code);
       }
 
       // Hand the value to its container; a container that ends here is the next value up.
       for (;;) {
-        if (open.length === 0) {
+        if (starts.length === 0) {
           this._skipWhiteSpace();
           if (this._pos < this._text.length) throw this._unexpected();
-          return value;
+          return this._skipping ? null : value;
         }
-        const container = open[open.length - 1];
+        if (!this._skipping) values.push(value);
+        else if (starts.length === this._skipDepth) this._skipping = false;
         this._skipWhiteSpace();
-        if (Array.isArray(container)) container.push(value);
-        else container.set(keys[keys.length - 1], value);
+        const array = arrays[arrays.length - 1];
         if (this._code() === COMMA) {
           this._pos++;
-          if (!Array.isArray(container)) keys[keys.length - 1] = this._parseKey();
+          if (!array) this._readKey(values, starts.length);
           break;
         }
-        this._expect(Array.isArray(container) ? CLOSE_BRACKET : CLOSE_BRACE);
-        open.pop();
-        keys.pop();
-        value = container;
+        this._expect(array ? CLOSE_BRACKET : CLOSE_BRACE);
+        const start = starts.pop() as number;
+        arrays.pop();
+        if (this._skipping) {
+          value = null;
+        } else {
+          const entries = values.splice(start);
+          value = array ? entries : membersOf(entries);
+        }
       }
+    }
+  }
+
+  /** Reads a member's key into `values`, or starts skipping the member when it is not kept. */
+  private _readKey(values: JsonValue[], depth: number): void {
+    const key = this._parseKey();
+    if (this._skipping) return;
+    if (depth === 1 && this._keep !== undefined && !this._keep(key)) {
+      this._skipping = true;
+      this._skipDepth = 1;
+    } else {
+      values.push(key);
     }
   }
 

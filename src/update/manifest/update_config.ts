@@ -1,5 +1,5 @@
 import { FormatException } from './format_exception';
-import { isJsonArray, isJsonObject, jsonTextForm, parseJson } from './json_text';
+import { isJsonArray, jsonTextForm, parseJson, parseJsonMembers } from './json_text';
 import type { JsonObject, JsonValue } from './json_text';
 import { trimWhiteSpace } from './update_text';
 
@@ -80,14 +80,21 @@ export class UpdateConfig {
  * add one, and RFC 8259 lets a parser ignore it.
  */
 export function parseManifestJson(body: string): JsonValue {
-  return parseJson(body.startsWith('\uFEFF') ? body.slice(1) : body);
+  return parseJson(withoutByteOrderMark(body));
 }
+
+function withoutByteOrderMark(body: string): string {
+  return body.startsWith('\uFEFF') ? body.slice(1) : body;
+}
+
+const isManifestKey = (key: string) => (MANIFEST_KEYS as readonly string[]).includes(key);
 
 /**
  * The manifest in a response body: a record, or null when the body is valid JSON but not an
- * object. Fails with a `FormatException` on a JSON syntax error or an unusable manifest.
+ * object. Fails with a `FormatException` on a JSON syntax error or an unusable manifest. Only
+ * the manifest's own keys are built: whatever else a server sends is checked and dropped.
  */
 export function parseUpdateManifest(body: string): UpdateConfig | null {
-  const value = parseManifestJson(body);
-  return isJsonObject(value) ? UpdateConfig.fromJson(value) : null;
+  const members = parseJsonMembers(withoutByteOrderMark(body), isManifestKey);
+  return members === null ? null : UpdateConfig.fromJson(members);
 }
