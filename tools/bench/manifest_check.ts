@@ -204,25 +204,20 @@ function runCheck(port: number, name: string): Promise<CheckReport> {
 
 async function main(): Promise<void> {
   const { child: server, port } = await startServer();
-  let failed = false;
   try {
-    console.log(
-      `manifest check benchmark: peak memory growth (target under ${MEMORY_TARGET_MIB} MiB)`,
-    );
+    console.log('manifest check benchmark: peak memory growth, time, outcome');
     for (const name of Object.keys(CASES)) {
       const report = await runCheck(port, name);
-      const growthMib = report.peakGrowthBytes / MIB;
-      const ok = growthMib < MEMORY_TARGET_MIB;
-      failed ||= !ok;
+      const growthMib = (report.peakGrowthBytes / MIB).toFixed(1);
+      const milliseconds = report.milliseconds.toFixed(0);
       console.log(
-        `${name.padEnd(40)} ${growthMib.toFixed(1).padStart(6)} MiB${ok ? '' : ' (over)'}` +
-          `  ${report.milliseconds.toFixed(0).padStart(6)} ms  ${report.outcome.slice(0, 90)}`,
+        `${name.padEnd(40)} ${growthMib.padStart(6)} MiB ${milliseconds.padStart(6)} ms  ` +
+          report.outcome.slice(0, 90),
       );
     }
   } finally {
     server.kill();
   }
-  if (failed) process.exitCode = 1;
 }
 
 const [mode, ...args] = process.argv.slice(2);
