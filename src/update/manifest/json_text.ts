@@ -37,7 +37,7 @@ export function parseJson(text: string): JsonValue {
 /**
  * Parses one JSON text for the members of its top-level object that `keep` names. The members
  * it does not name, and a top level that is not an object, are checked as strictly as
- * `parseJson` checks them but never built, so what they hold costs no memory. Null when the top
+ * `parseJson` checks them but never built, so nothing of what they hold is kept. Null when the top
  * level is not an object.
  */
 export function parseJsonMembers(text: string, keep: (key: string) => boolean): JsonObject | null {
