@@ -949,7 +949,7 @@ describe('check --json', () => {
     async () => {
       const closed = createServer();
       await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-      const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/app.json`;
+      const url = `https://127.0.0.1:${(closed.address() as AddressInfo).port}/app.json`;
       await new Promise<void>((resolve) => closed.close(() => resolve()));
       const run = await runTool(['check', url, '--json']);
       expect(run.code).toBe(1);

@@ -7,7 +7,12 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json_text';
-import { parseUpdateManifest, UpdateConfig } from './update_config';
+import {
+  MANIFEST_KEYS,
+  parseManifestJson,
+  parseUpdateManifest,
+  UpdateConfig,
+} from './update_config';
 import { trimWhiteSpace } from './update_text';
 
 const FORMAT_ERROR = 'FormatException: version 或 apkUrl 缺失';
@@ -148,6 +153,28 @@ describe('parseUpdateManifest', () => {
 
   it('skips one byte-order mark at the start', () => {
     expect(manifest(`\uFEFF{${BASE}}`).version).toBe('1.2.0');
+  });
+
+  it('reads what fromJson reads from the whole document, other keys dropped unbuilt', () => {
+    const key = fc.oneof(fc.constantFrom(...MANIFEST_KEYS, 'Title', 'x'), fc.string());
+    const body = fc
+      .dictionary(key, fc.jsonValue({ maxDepth: 3 }))
+      .map((object) => JSON.stringify({ version: '1', apkUrl: 'a', ...object }));
+    const outcome = (read: () => UpdateConfig | null) => {
+      try {
+        return read();
+      } catch (error) {
+        return String(error);
+      }
+    };
+    fc.assert(
+      fc.property(body, (text) => {
+        const whole = parseManifestJson(text) as JsonObject;
+        expect(outcome(() => parseUpdateManifest(text))).toEqual(
+          outcome(() => UpdateConfig.fromJson(whole)),
+        );
+      }),
+    );
   });
 });
 

@@ -5,7 +5,10 @@ import { trimWhiteSpace } from './update_text';
 
 export const MANIFEST_FORMAT_ERROR = 'version 或 apkUrl 缺失';
 
-/** The keys the app reads from a manifest; any other key is ignored. */
+/**
+ * The keys the app reads from a manifest; any other key is ignored, and the manifest parse does
+ * not even build its value. A key read without being listed here would always read as missing.
+ */
 export const MANIFEST_KEYS = [
   'version',
   'buildNumber',
