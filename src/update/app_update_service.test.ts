@@ -73,7 +73,12 @@ class Harness {
     const network = this.network;
     if (network === 'silent') return new Promise<FetchResponse>(() => undefined);
     if (network instanceof Error) return Promise.reject(network);
-    return Promise.resolve({ status: network.status, url, body: streamOf(network.body) });
+    return Promise.resolve({
+      status: network.status,
+      url,
+      headers: new Headers(),
+      body: streamOf(network.body),
+    });
   };
 }
 

@@ -77,6 +77,7 @@ function fileClient(url: string, bytes: Uint8Array): Client {
   const response: AddressedResponse = {
     status: 200,
     url,
+    header: () => null,
     async *chunks() {
       yield bytes;
     },

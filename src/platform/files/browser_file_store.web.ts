@@ -22,6 +22,13 @@ export const browserFileStore = {
     return chunks;
   },
 
+  move(from: string, to: string): void {
+    const chunks = files.get(from);
+    if (chunks === undefined) throw new Error(`no file at ${from}`);
+    files.delete(from);
+    files.set(to, chunks);
+  },
+
   /** The file's content, or null when there is no file at `path`. */
   read(path: string): Blob | null {
     const chunks = files.get(path);

@@ -20,6 +20,8 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   /** Opens `path` for writing, creating it or cutting it to zero length. */
   openForWriting(path: string): Promise<FileSink>;
+  /** Renames the file at `from` to `to`, replacing a file already at `to`. */
+  move(from: string, to: string): Promise<void>;
 }
 
 export type OpenResultKind = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -71,6 +71,63 @@ describe.each(implementations)('$name', ({ setUp }) => {
     await files.delete(path);
     expect(await files.exists(path)).toBe(false);
     await expect(files.delete(path)).rejects.toThrow();
+  });
+
+  it('a move replaces the file at the destination', async () => {
+    const { files, read } = await setUp();
+    const dir = await files.temporaryDirectoryPath();
+    for (const [name, byte] of [
+      ['old.apk', 1],
+      ['new.part', 2],
+    ] as const) {
+      const sink = await files.openForWriting(`${dir}/${name}`);
+      await sink.write(new Uint8Array([byte]));
+      await sink.close();
+    }
+    await files.move(`${dir}/new.part`, `${dir}/old.apk`);
+    expect(await files.exists(`${dir}/new.part`)).toBe(false);
+    expect([...(await read(`${dir}/old.apk`))]).toEqual([2]);
+  });
+});
+
+describe('node:fs', () => {
+  beforeEach(async () => {
+    nodeDir = await mkdtemp(join(tmpdir(), 'files-'));
+  });
+
+  it('a link at the path is removed itself; the file it points to is left alone', async () => {
+    const files = createNodeFileSystem(nodeDir!);
+    const target = join(nodeDir!, 'precious');
+    const link = join(nodeDir!, 'app-release.apk');
+    await writeFile(target, 'keep me');
+    await symlink(target, link);
+    await expect(files.openForWriting(link)).rejects.toThrow(/ELOOP/);
+    expect(await files.exists(link)).toBe(true);
+    await files.delete(link);
+    expect(await files.exists(link)).toBe(false);
+    expect(await readFile(target, 'utf8')).toBe('keep me');
+  });
+
+  it('a dangling link still counts as a file to delete', async () => {
+    const link = join(nodeDir!, 'app-release.apk');
+    await symlink(join(nodeDir!, 'gone'), link);
+    expect(await createNodeFileSystem(nodeDir!).exists(link)).toBe(true);
+  });
+
+  // Regression: a block write failing while the caller waited for the network ended the process.
+  it('a full disk fails the next call, with no unhandled rejection meanwhile', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const sink = await createNodeFileSystem(nodeDir!).openForWriting('/dev/full');
+      await sink.write(new Uint8Array(1024 * 1024));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await expect(sink.write(new Uint8Array(1024 * 1024))).rejects.toThrow(/ENOSPC/);
+      await expect(sink.close()).rejects.toThrow(/ENOSPC/);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });
 

@@ -17,6 +17,9 @@ export const fileSystem: FileSystem = {
   async delete(path) {
     new File(path).delete();
   },
+  async move(from, to) {
+    await new File(from).move(new File(to), { overwrite: true });
+  },
   async openForWriting(path) {
     const file = new File(path);
     // The native handle creates a missing file, but only after a permission check that the

@@ -15,6 +15,9 @@ export const fileSystem: FileSystem = {
   async delete(path) {
     browserFileStore.delete(path);
   },
+  async move(from, to) {
+    browserFileStore.move(from, to);
+  },
   async openForWriting(path) {
     const chunks = browserFileStore.truncate(path);
     let open = true;

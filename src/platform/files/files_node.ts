@@ -1,6 +1,14 @@
-import { open, rm, stat, type FileHandle } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { lstat, open, rename, unlink, type FileHandle } from 'node:fs/promises';
 
 import type { FileSink, FileSystem } from './files';
+
+/**
+ * Write-only, created when missing, cut to zero length; never through a symbolic link, so a link
+ * planted at the package path cannot make the download overwrite the file it points to.
+ */
+const OPEN_FOR_WRITING_FLAGS =
+  constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW;
 
 /**
  * The app's file operations on Node's file system, for tests and tools. `temporaryDirectory`
@@ -14,17 +22,23 @@ export function createNodeFileSystem(temporaryDirectory: string | null): FileSys
     },
     async exists(path) {
       try {
-        return (await stat(path)).isFile();
+        // lstat: a link (dangling or not) is an entry of its own, to be deleted, not looked through.
+        const entry = await lstat(path);
+        return entry.isFile() || entry.isSymbolicLink();
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
         throw error;
       }
     },
     async delete(path) {
-      await rm(path);
+      // unlink removes a link itself, never its target.
+      await unlink(path);
     },
     async openForWriting(path): Promise<FileSink> {
       return NodeFileSink.open(path);
+    },
+    async move(from, to) {
+      await rename(from, to);
     },
   };
 }
@@ -36,21 +50,23 @@ const BLOCK_BYTES = 1024 * 1024;
  * Gathers chunks into blocks and writes each block while the next one fills, so the caller's
  * reading and the kernel's copying overlap. Two blocks take turns, so memory stays at 2 MiB
  * whatever the file's size. `flush` writes out what is gathered and waits until the kernel has
- * all of it.
+ * all of it. A block write that fails (a full disk) fails the next `write`, `flush` or `close`.
  */
 class NodeFileSink implements FileSink {
   private readonly _blocks = [Buffer.allocUnsafe(BLOCK_BYTES), Buffer.allocUnsafe(BLOCK_BYTES)];
   private _current = 0;
   private _filled = 0;
   private _writing: Promise<void> = Promise.resolve();
+  private _failure: { error: unknown } | null = null;
 
   private constructor(private readonly _handle: FileHandle) {}
 
   static async open(path: string): Promise<NodeFileSink> {
-    return new NodeFileSink(await open(path, 'w'));
+    return new NodeFileSink(await open(path, OPEN_FOR_WRITING_FLAGS));
   }
 
   async write(chunk: Uint8Array): Promise<void> {
+    this._throwIfFailed();
     let offset = 0;
     while (offset < chunk.length) {
       const taken = Math.min(chunk.length - offset, BLOCK_BYTES - this._filled);
@@ -64,6 +80,7 @@ class NodeFileSink implements FileSink {
   async flush(): Promise<void> {
     if (this._filled > 0) await this._writeBlock();
     await this._writing;
+    this._throwIfFailed();
   }
 
   async close(): Promise<void> {
@@ -77,10 +94,19 @@ class NodeFileSink implements FileSink {
   /** Waits until the other block is written, then starts on the gathered one and swaps. */
   private async _writeBlock(): Promise<void> {
     await this._writing;
+    this._throwIfFailed();
     const block = this._blocks[this._current].subarray(0, this._filled);
-    this._writing = writeAll(this._handle, block);
+    // The write runs while the caller reads on, with nobody awaiting it yet: its failure is kept
+    // here, since a rejection left unhandled that long would end the Node process.
+    this._writing = writeAll(this._handle, block).catch((error: unknown) => {
+      this._failure ??= { error };
+    });
     this._current = 1 - this._current;
     this._filled = 0;
+  }
+
+  private _throwIfFailed(): void {
+    if (this._failure !== null) throw this._failure.error;
   }
 }
 

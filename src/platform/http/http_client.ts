@@ -14,6 +14,7 @@ export interface FetchResponse {
   readonly status: number;
   /** The address the response came from, after any redirects. */
   readonly url: string;
+  readonly headers: { get(name: string): string | null };
   readonly body: ReadableStream<Uint8Array> | null;
 }
 
@@ -69,6 +70,8 @@ export class HttpClosedError extends Error {
 
 export interface HttpResponse {
   readonly status: number;
+  /** A response header's value, or null when the response has none by that name. */
+  header(name: string): string | null;
   /** The body as chunks, in order, as they arrive. Read it once. */
   chunks(): AsyncIterable<Uint8Array>;
   /** The whole body in one buffer. */
@@ -126,6 +129,7 @@ export class HttpClient {
     return {
       status: response.status,
       url: response.url,
+      header: (name) => response.headers.get(name),
       chunks: () => this._chunks(response.body),
       bytes: async () => {
         const parts: Uint8Array[] = [];
