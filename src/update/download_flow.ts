@@ -1,28 +1,34 @@
+import type { FileDigest } from '../platform/digest/digest_types';
 import type { FileOpener } from '../platform/files/file_opener';
 import type { FileSystem } from '../platform/files/files';
-import type { HttpResponse } from '../platform/http/http_client';
+import { checkPackageDigest, parseExpectedDigest } from './manifest/package_digest';
 import { parseUriReference } from './manifest/package_address';
-import { PackageDigest, parseExpectedDigest } from './manifest/package_digest';
+import {
+  HttpStatusError,
+  RESUME_BACKOFF_MS,
+  writePackageBody,
+  type DownloadHttpClient,
+} from './package_body';
+
+export { HttpStatusError, IncompleteDownloadError, type DownloadHttpClient } from './package_body';
 
 export const PACKAGE_FILE_NAME = 'app-release.apk';
+/** The package is written under this name and takes its own only once complete and checked. */
+export const PARTIAL_FILE_NAME = `${PACKAGE_FILE_NAME}.part`;
 export const INVALID_ADDRESS_MESSAGE = '更新地址无效';
 export const NOT_INSTALLED_MESSAGE =
   '已下载完成，但系统未能直接拉起安装，请检查“允许安装未知应用”权限';
 export const FAILURE_PREFIX = '更新失败：';
 
-/** The part of the HTTP client the download uses. */
-export interface DownloadHttpClient {
-  get(url: string): Promise<HttpResponse>;
-  /** The forced close: drops any connection still open. */
-  close(): void;
-}
-
 /** The platform pieces of one download. */
 export interface PackageDownloadPlatform {
-  /** A fresh client with its default settings, for one download alone. */
+  /** A fresh client with its default settings, for one request alone. */
   createHttpClient(): DownloadHttpClient;
   readonly files: FileSystem;
+  readonly digest: FileDigest;
   readonly opener: FileOpener;
+  /** The waits before each retry after a break in the body; `RESUME_BACKOFF_MS` when absent. */
+  readonly retryBackoffMs?: readonly number[];
 }
 
 /** An open progress dialog; `close` removes that dialog alone and does nothing once closed. */
@@ -38,25 +44,36 @@ export interface DownloadScreen {
   showMessage(text: string): void;
 }
 
-/** A response status other than 200; its text form is "HttpException: 下载失败，状态码: <code>". */
-export class HttpStatusError extends Error {
-  override name = 'HttpException';
-
-  constructor(readonly statusCode: number) {
-    super(`下载失败，状态码: ${statusCode}`);
-  }
-}
+// One package file, one writer: a start while a download runs is ignored.
+let downloadRunning = false;
 
 /**
  * Downloads the package at `apkUrl` into the temporary directory under a progress dialog and
  * hands it to the opener, telling the user of the outcome. With `sha256`, the file must have
- * that digest before it is handed over. Fails only when telling the user fails.
+ * that digest before it is handed over, and a package already on disk with that digest is handed
+ * over without a download. Does nothing while another download runs. Fails only when telling
+ * the user fails.
  */
 export async function runPackageDownload(
   platform: PackageDownloadPlatform,
   screen: DownloadScreen,
   apkUrl: string,
   sha256?: string,
+): Promise<void> {
+  if (downloadRunning) return;
+  downloadRunning = true;
+  try {
+    await downloadAndHandOver(platform, screen, apkUrl, sha256);
+  } finally {
+    downloadRunning = false;
+  }
+}
+
+async function downloadAndHandOver(
+  platform: PackageDownloadPlatform,
+  screen: DownloadScreen,
+  apkUrl: string,
+  sha256: string | undefined,
 ): Promise<void> {
   if (parseUriReference(apkUrl) === null) {
     screen.showMessage(INVALID_ADDRESS_MESSAGE);
@@ -79,10 +96,17 @@ export async function runPackageDownload(
     progress.close();
   };
 
-  const client = platform.createHttpClient();
+  const clients: DownloadHttpClient[] = [];
+  const createHttpClient = () => {
+    const client = platform.createHttpClient();
+    clients.push(client);
+    return client;
+  };
   try {
     try {
-      const path = await downloadPackage(platform, client, apkUrl, expectedDigest);
+      const path =
+        (await verifiedPackageOnDisk(platform, expectedDigest)) ??
+        (await downloadPackage(platform, createHttpClient, apkUrl, expectedDigest));
       if (screen.mounted) closeProgress();
       const result = await platform.opener.openFile(path);
       if (result.kind !== 'done' && screen.mounted) screen.showMessage(NOT_INSTALLED_MESSAGE);
@@ -93,39 +117,58 @@ export async function runPackageDownload(
       }
     }
   } finally {
-    client.close();
+    for (const client of clients) client.close();
   }
 }
 
-/** GET, status check, then the body into the package file; gives the file's path. */
+/**
+ * The package file's path when it already has the expected digest: a download that finished
+ * but was not installed (on Android 11+ granting "install unknown apps" restarts the app).
+ */
+async function verifiedPackageOnDisk(
+  { files, digest }: PackageDownloadPlatform,
+  expectedDigest: string | undefined,
+): Promise<string | null> {
+  if (expectedDigest === undefined) return null;
+  const path = `${await files.temporaryDirectoryPath()}/${PACKAGE_FILE_NAME}`;
+  if (!(await files.exists(path))) return null;
+  return (await digest.sha256OfFile(path)) === expectedDigest ? path : null;
+}
+
+/**
+ * GET, status check, then the body into the partial file, checked, then moved to the package
+ * file's name; gives the package file's path.
+ */
 async function downloadPackage(
-  { files }: PackageDownloadPlatform,
-  client: DownloadHttpClient,
+  platform: PackageDownloadPlatform,
+  createHttpClient: () => DownloadHttpClient,
   url: string,
   expectedDigest: string | undefined,
 ): Promise<string> {
-  const response = await client.get(url);
-  if (response.status !== 200) throw new HttpStatusError(response.status);
+  const { files } = platform;
+  const first = await createHttpClient().get(url);
+  if (first.status !== 200) throw new HttpStatusError(first.status);
 
-  const path = `${await files.temporaryDirectoryPath()}/${PACKAGE_FILE_NAME}`;
+  const directory = await files.temporaryDirectoryPath();
+  const path = `${directory}/${PACKAGE_FILE_NAME}`;
+  const partialPath = `${directory}/${PARTIAL_FILE_NAME}`;
   if (await files.exists(path)) await files.delete(path);
+  // Left by a download the system ended halfway; without its validator it cannot be continued.
+  if (await files.exists(partialPath)) await files.delete(partialPath);
 
-  const digest = expectedDigest === undefined ? undefined : new PackageDigest();
-  const sink = await files.openForWriting(path);
-  try {
-    for await (const chunk of response.chunks()) {
-      digest?.update(chunk);
-      await sink.write(chunk);
-    }
-    await sink.flush();
-  } catch (error) {
-    // The half-written file is closed too; should that fail as well, the failure that stopped
-    // the writing is still the one to report.
-    await sink.close().catch(() => undefined);
-    throw error;
+  await writePackageBody({
+    url,
+    first,
+    files,
+    path: partialPath,
+    createHttpClient,
+    backoffMs: platform.retryBackoffMs ?? RESUME_BACKOFF_MS,
+  });
+
+  // The file checked is the file handed over: the move renames it, bytes untouched.
+  if (expectedDigest !== undefined) {
+    checkPackageDigest(await platform.digest.sha256OfFile(partialPath), expectedDigest);
   }
-  await sink.close();
-
-  if (digest !== undefined && expectedDigest !== undefined) digest.check(expectedDigest);
+  await files.move(partialPath, path);
   return path;
 }

@@ -1,3 +1,4 @@
+import { fileDigest } from '../platform/digest/file_digest';
 import { fileOpener } from '../platform/files/file_opener';
 import { fileSystem } from '../platform/files/files';
 import { createHttpClient } from '../platform/http/http';
@@ -12,11 +13,13 @@ import { progressDialogParts } from './progress_dialog';
 /**
  * The phone's pieces of the download: Expo's fetch through the app's HTTP client, whose idle
  * time-out (30 s without a byte) ends a stalled download with an error instead of a progress
- * dialog that never closes; expo-file-system; the system installer.
+ * dialog that never closes (and, once bytes have arrived, a continuation of the body);
+ * expo-file-system; react-native-blob-util's native file hash; the system installer.
  */
 const platform: PackageDownloadPlatform = {
   createHttpClient,
   files: fileSystem,
+  digest: fileDigest,
   opener: fileOpener,
 };
 

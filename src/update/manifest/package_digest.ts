@@ -1,6 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
 /** The package does not match the digest the manifest gives for it, or that digest is unusable. */
 export class PackageIntegrityError extends Error {
   override name = 'PackageIntegrityError';
@@ -17,18 +14,9 @@ export function parseExpectedDigest(text: string | undefined): string | undefine
   return text.toLowerCase();
 }
 
-/** SHA-256 of a package, fed chunk by chunk as the body arrives. */
-export class PackageDigest {
-  private readonly _hash = sha256.create();
-
-  update(chunk: Uint8Array): void {
-    this._hash.update(chunk);
-  }
-
-  /** Fails unless the bytes fed so far have the digest `expected` (lower-case hex). */
-  check(expected: string): void {
-    if (bytesToHex(this._hash.digest()) !== expected) {
-      throw new PackageIntegrityError('安装包校验失败：SHA-256 与更新清单不符');
-    }
+/** Fails unless the package's digest `actual` is `expected` (both lower-case hex). */
+export function checkPackageDigest(actual: string, expected: string): void {
+  if (actual !== expected) {
+    throw new PackageIntegrityError('安装包校验失败：SHA-256 与更新清单不符');
   }
 }

@@ -1,0 +1,17 @@
+import { browserFileStore } from '../files/browser_file_store.web';
+
+import type { FileDigest } from './digest_types';
+
+export type { FileDigest } from './digest_types';
+
+/** The browser preview: Web Crypto over the file held in memory. */
+export const fileDigest: FileDigest = {
+  async sha256OfFile(path) {
+    const content = browserFileStore.read(path);
+    if (content === null) throw new Error(`no file at ${path}`);
+    const digest = await crypto.subtle.digest('SHA-256', await content.arrayBuffer());
+    return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join(
+      '',
+    );
+  },
+};

@@ -1,0 +1,149 @@
+import type { FileSink, FileSystem } from '../platform/files/files';
+import type { HttpResponse } from '../platform/http/http_client';
+import { bodyInfoOf, contentRangeOf, type BodyInfo } from './resume_headers';
+
+/**
+ * Waits before each new request after the body broke off; one entry per retry. Long enough for a
+ * phone to get over a cell hand-over, short enough that the user is not left waiting.
+ */
+export const RESUME_BACKOFF_MS: readonly number[] = [1_000, 2_000, 4_000];
+
+/** The part of the HTTP client the download uses. */
+export interface DownloadHttpClient {
+  get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
+  /** The forced close: drops any connection still open. */
+  close(): void;
+}
+
+/** A response status other than 200; its text form is "HttpException: 下载失败，状态码: <code>". */
+export class HttpStatusError extends Error {
+  override name = 'HttpException';
+
+  constructor(readonly statusCode: number) {
+    super(`下载失败，状态码: ${statusCode}`);
+  }
+}
+
+/** The body could not be had whole: it ended short, or a continuation did not fit. */
+export class IncompleteDownloadError extends Error {
+  override name = 'HttpException';
+}
+
+export interface PackageBodyRequest {
+  readonly url: string;
+  /** The first response, status 200, its body not read yet. */
+  readonly first: HttpResponse;
+  readonly files: FileSystem;
+  readonly path: string;
+  /** A fresh client for each continuation request; each is closed when its attempt ends. */
+  readonly createHttpClient: () => DownloadHttpClient;
+  readonly backoffMs: readonly number[];
+}
+
+type ReadOutcome = { kind: 'ended' } | { kind: 'broke'; error: unknown };
+
+/**
+ * Writes the body of the first response into `path`, from empty. When the body breaks off after
+ * bytes have arrived, or ends short of its Content-Length, and the server gave a validator, it
+ * asks for the rest (`Range` from the bytes on disk, `If-Range` with the validator): a 206 that
+ * starts there is appended, a 200 (the server ignores ranges, or the file changed) starts the
+ * file over. Fails with the last failure when there is no validator or the retries are used up.
+ */
+export async function writePackageBody(request: PackageBodyRequest): Promise<void> {
+  const { url, files, path, backoffMs } = request;
+  let sink: FileSink = await files.openForWriting(path);
+  let written = 0;
+  let client: DownloadHttpClient | null = null;
+
+  const read = async (response: HttpResponse): Promise<ReadOutcome> => {
+    const chunks = response.chunks()[Symbol.asyncIterator]();
+    for (;;) {
+      let next: IteratorResult<Uint8Array>;
+      try {
+        next = await chunks.next();
+      } catch (error) {
+        return { kind: 'broke', error };
+      }
+      if (next.done) return { kind: 'ended' };
+      // A file failure is no break in the body: it travels up.
+      await sink.write(next.value);
+      written += next.value.length;
+    }
+  };
+  const startOver = async () => {
+    await sink.close();
+    sink = await files.openForWriting(path);
+    written = 0;
+  };
+
+  try {
+    let info: BodyInfo = bodyInfoOf(request.first);
+    let outcome = await read(request.first);
+    // After a continuation that did not fit, the next request asks for the whole body again.
+    let wholeBodyNext = false;
+    for (let retry = 0; ; retry++) {
+      if (outcome.kind === 'ended' && (info.length === null || written >= info.length)) break;
+      const failure =
+        outcome.kind === 'broke'
+          ? outcome.error
+          : new IncompleteDownloadError(`下载不完整：收到 ${written} 字节，应为 ${info.length} 字节`);
+      if (info.validator === null || written === 0 || retry >= backoffMs.length) throw failure;
+
+      await delay(backoffMs[retry]);
+      client?.close();
+      client = request.createHttpClient();
+      let response: HttpResponse;
+      try {
+        response = await client.get(
+          url,
+          wholeBodyNext ? {} : { range: `bytes=${written}-`, 'if-range': info.validator },
+        );
+      } catch (error) {
+        outcome = { kind: 'broke', error };
+        continue;
+      }
+
+      if (response.status === 200) {
+        await startOver();
+        info = bodyInfoOf(response);
+        wholeBodyNext = false;
+      } else if (response.status === 206 && !wholeBodyNext) {
+        const range = contentRangeOf(response);
+        const fits =
+          range !== null &&
+          range.first === written &&
+          (range.completeLength === null ||
+            info.length === null ||
+            range.completeLength === info.length);
+        if (!fits) {
+          outcome = {
+            kind: 'broke',
+            error: new IncompleteDownloadError(
+              `续传的 Content-Range 与已下载的 ${written} 字节不符：${response.header('content-range') ?? '(无)'}`,
+            ),
+          };
+          wholeBodyNext = true;
+          continue;
+        }
+        if (info.length === null) info = { ...info, length: range.completeLength };
+      } else {
+        throw new HttpStatusError(response.status);
+      }
+      outcome = await read(response);
+    }
+
+    await sink.flush();
+  } catch (error) {
+    // The half-written file is closed too; should that fail as well, the failure that stopped
+    // the writing is still the one to report.
+    await sink.close().catch(() => undefined);
+    throw error;
+  } finally {
+    client?.close();
+  }
+  await sink.close();
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
