@@ -28,6 +28,15 @@ bundle=$(find "$work/export/_expo/static/js/android" -name '*.hbc' | head -n 1)
 magic=$(od -An -tx1 -N8 "$bundle" | tr -d ' \n')
 [ "$magic" = "c61fbc03c103191f" ] || { echo "not a Hermes bundle: $bundle ($magic)"; exit 1; }
 echo "Hermes bundle: $(basename "$bundle") ($(wc -c <"$bundle") bytes)"
+# What else the export puts into the APK: Expo's own list (source names), then exact sizes.
+echo "Exported assets:"
+sed -n '/Assets (/,/^$/p' "$work/export.log" | sed '1d; /^$/d; s/^/  /'
+node -e '
+  const { android } = require(process.argv[1]).fileMetadata;
+  for (const { path, ext } of android.assets) console.log(`${path} ${ext}`);
+' "$work/export/metadata.json" | while read -r path ext; do
+  echo "  $(wc -c <"$work/export/$path") bytes  .$ext  $path"
+done
 
 echo "== expo prebuild (android) in a temporary copy"
 mkdir "$work/app"

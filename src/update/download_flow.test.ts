@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
+import { nodeFileDigest } from '../platform/digest/file_digest_node';
 import type { FileOpener, OpenFileResult, OpenResultKind } from '../platform/files/file_opener';
 import type { FileSystem } from '../platform/files/files';
 import { createNodeFileSystem } from '../platform/files/files_node';
@@ -56,9 +57,13 @@ class Harness {
   mounted = true;
   bodyRead = false;
   openerOutcome: OpenResultKind | Error = 'done';
+  /** A Content-Length the client reports in place of the server's, to end a body short of it. */
+  claimedLength: string | undefined;
   failMessages = false;
 
   readonly packagePath = join(dir, 'app-release.apk');
+
+  readonly partialPath = join(dir, 'app-release.apk.part');
 
   constructor(private readonly _files: FileSystem = createNodeFileSystem(dir)) {}
 
@@ -67,7 +72,9 @@ class Harness {
       {
         createHttpClient: () => this._client(),
         files: this._recordedFiles(),
+        digest: nodeFileDigest,
         opener: this._opener(),
+        retryBackoffMs: [0, 0, 0],
       },
       this._screen(),
       apkUrl,
@@ -111,11 +118,15 @@ class Harness {
     const client = new HttpClient(nodeFetch, TEST_TIMEOUTS);
     this.clients.push(client);
     return {
-      get: async (url) => {
-        this.events.push('request');
-        const response = await client.get(url);
+      get: async (url, headers) => {
+        this.events.push(headers?.range === undefined ? 'request' : `request ${headers.range}`);
+        const response = await client.get(url, headers);
         return {
           status: response.status,
+          header: (name) =>
+            name === 'content-length' && this.claimedLength !== undefined
+              ? this.claimedLength
+              : response.header(name),
           chunks: () => {
             this.bodyRead = true;
             return response.chunks();
@@ -159,6 +170,10 @@ class Harness {
             return sink.close();
           },
         };
+      },
+      move: (from, to) => {
+        this.events.push('move');
+        return files.move(from, to);
       },
     };
   }
@@ -248,9 +263,11 @@ describe('download', () => {
       'request',
       'temp dir',
       'exists',
+      'exists',
       'open for writing',
       'flush',
       'close file',
+      'move',
       'progress close',
       'hand over package',
     ]);
@@ -268,7 +285,7 @@ describe('download', () => {
     expect(harness.handedOver?.equals(body)).toBe(true);
   });
 
-  it('keeps the partial file when the body breaks off', async () => {
+  it('without a validator, a broken body fails at once and the partial file stays', async () => {
     const sent = Buffer.alloc(64 * 1024, 9);
     handler = (_request, response) => {
       response.writeHead(200, { 'content-length': String(10 * sent.length) });
@@ -281,7 +298,9 @@ describe('download', () => {
     expect(harness.messages[0]).toMatch(/^更新失败：TypeError: terminated/);
     expect(harness.events).not.toContain('hand over package');
     expect(harness.events.slice(-2)).toEqual(['close file', 'progress close']);
-    expect((await readFile(harness.packagePath)).equals(sent)).toBe(true);
+    expect((await readFile(harness.partialPath)).equals(sent)).toBe(true);
+    expect(await exists(harness.packagePath)).toBe(false);
+    expect(requests).toBe(1);
     expectEveryClientClosed(harness);
   });
 
@@ -298,7 +317,7 @@ describe('download', () => {
     expect(harness.openDialogs).toBe(0);
     expect(harness.events).not.toContain('hand over package');
     await serverSawClose;
-    expect(await readFile(harness.packagePath, 'utf8')).toBe('first bytes');
+    expect(await readFile(harness.partialPath, 'utf8')).toBe('first bytes');
   });
 
   it('reports a platform without a temporary directory', async () => {
@@ -460,4 +479,337 @@ describe('integrity', () => {
     expect(requests).toBe(0);
     expect(await exists(harness.packagePath)).toBe(false);
   });
+});
+
+/** A package server with ranges and validators, which cuts the body where a test tells it to. */
+interface PackageServer {
+  /** The body of the n-th request (from 0): a file on the server can change between requests. */
+  body: (request: number) => Buffer;
+  etag?: (request: number) => string;
+  lastModified?: string;
+  /** Whether Range is honoured; a server that ignores it answers 200 with the whole body. */
+  ranges: boolean;
+  /** Per request, the body bytes sent before the connection is reset; absent: all of them. */
+  cutAfter: (number | undefined)[];
+  /** A Content-Range to send in place of the right one. */
+  contentRange?: string;
+  /** A status to answer range requests with in place of 206. */
+  rangeStatus?: number;
+}
+
+/** What each request asked for: its Range and If-Range, or "-" where it had none. */
+let asked: string[];
+
+function servePackage(server: PackageServer): void {
+  asked = [];
+  handler = (request, response) => {
+    const index = asked.length;
+    const range = request.headers.range;
+    const ifRange = request.headers['if-range'];
+    asked.push(range === undefined ? '-' : `${range} if-range ${ifRange}`);
+    const body = server.body(index);
+    const etag = server.etag?.(index);
+    const headers: Record<string, string> = {};
+    if (etag !== undefined) headers.etag = etag;
+    if (server.lastModified !== undefined) headers['last-modified'] = server.lastModified;
+    const validatorMatches =
+      ifRange !== undefined && (ifRange === etag || ifRange === server.lastModified);
+    const start = Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1] ?? NaN);
+    let sent = body;
+    if (server.rangeStatus !== undefined && range !== undefined) {
+      response.writeHead(server.rangeStatus, headers);
+      return void response.end();
+    }
+    if (server.ranges && validatorMatches && start < body.length) {
+      sent = body.subarray(start);
+      headers['content-range'] =
+        server.contentRange ?? `bytes ${start}-${body.length - 1}/${body.length}`;
+      response.writeHead(206, { ...headers, 'content-length': String(sent.length) });
+    } else {
+      response.writeHead(200, { ...headers, 'content-length': String(body.length) });
+    }
+    const cut = server.cutAfter[index];
+    if (cut === undefined) return void response.end(sent);
+    response.write(sent.subarray(0, cut), () => setTimeout(() => response.destroy(), 20));
+  };
+}
+
+const PACKAGE = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) % 251));
+const CHANGED = Buffer.from(PACKAGE.map((byte) => 255 - byte));
+const LAST_MODIFIED = 'Tue, 01 Dec 2026 08:00:00 GMT';
+const digestOf = (bytes: Buffer) => bytesToHex(sha256(bytes));
+
+describe('a body that breaks off', () => {
+  interface Case {
+    name: string;
+    server: PackageServer;
+    sha256?: string;
+    /** What the requests asked for, in order. */
+    asked: string[];
+    handedOver: Buffer | null;
+    messages: string[];
+  }
+  const cases: Case[] = [
+    {
+      name: 'early, with an ETag: continued from the bytes on disk',
+      server: { body: () => PACKAGE, etag: () => '"v1"', ranges: true, cutAfter: [1_000] },
+      asked: ['-', 'bytes=1000- if-range "v1"'],
+      handedOver: PACKAGE,
+      messages: [],
+    },
+    {
+      name: 'twice, with Last-Modified only: continued each time',
+      server: {
+        body: () => PACKAGE,
+        lastModified: LAST_MODIFIED,
+        ranges: true,
+        cutAfter: [100_000, 150_000],
+      },
+      sha256: digestOf(PACKAGE),
+      asked: [
+        '-',
+        `bytes=100000- if-range ${LAST_MODIFIED}`,
+        `bytes=250000- if-range ${LAST_MODIFIED}`,
+      ],
+      handedOver: PACKAGE,
+      messages: [],
+    },
+    {
+      name: 'one byte short of the end, with a weak ETag and Last-Modified: Last-Modified is used',
+      server: {
+        body: () => PACKAGE,
+        etag: () => 'W/"v1"',
+        lastModified: LAST_MODIFIED,
+        ranges: true,
+        cutAfter: [PACKAGE.length - 1],
+      },
+      asked: ['-', `bytes=${PACKAGE.length - 1}- if-range ${LAST_MODIFIED}`],
+      handedOver: PACKAGE,
+      messages: [],
+    },
+    {
+      name: 'with a weak ETag alone: no validator, so it fails as before',
+      server: { body: () => PACKAGE, etag: () => 'W/"v1"', ranges: true, cutAfter: [1_000] },
+      asked: ['-'],
+      handedOver: null,
+      messages: ['更新失败：TypeError: terminated'],
+    },
+    {
+      name: 'on a server that ignores Range: the 200 starts the file over',
+      server: { body: () => PACKAGE, etag: () => '"v1"', ranges: false, cutAfter: [200_000] },
+      sha256: digestOf(PACKAGE),
+      asked: ['-', 'bytes=200000- if-range "v1"'],
+      handedOver: PACKAGE,
+      messages: [],
+    },
+    {
+      name: 'when the file changed meanwhile: the new file, whole',
+      server: {
+        body: (request) => (request === 0 ? PACKAGE : CHANGED),
+        etag: (request) => (request === 0 ? '"v1"' : '"v2"'),
+        ranges: true,
+        cutAfter: [50_000],
+      },
+      asked: ['-', 'bytes=50000- if-range "v1"'],
+      handedOver: CHANGED,
+      messages: [],
+    },
+    {
+      name: 'when the file changed meanwhile, with sha256: the digest decides',
+      server: {
+        body: (request) => (request === 0 ? PACKAGE : CHANGED),
+        etag: (request) => (request === 0 ? '"v1"' : '"v2"'),
+        ranges: true,
+        cutAfter: [50_000],
+      },
+      sha256: digestOf(PACKAGE),
+      asked: ['-', 'bytes=50000- if-range "v1"'],
+      handedOver: null,
+      messages: ['更新失败：PackageIntegrityError: 安装包校验失败：SHA-256 与更新清单不符'],
+    },
+    {
+      name: 'answered with a Content-Range that does not start at the bytes on disk: asked again whole',
+      server: {
+        body: () => PACKAGE,
+        etag: () => '"v1"',
+        ranges: true,
+        cutAfter: [10_000],
+        contentRange: `bytes 0-${PACKAGE.length - 1}/${PACKAGE.length}`,
+      },
+      asked: ['-', 'bytes=10000- if-range "v1"', '-'],
+      handedOver: PACKAGE,
+      messages: [],
+    },
+    {
+      name: 'every time: three retries, then the last failure',
+      server: {
+        body: () => PACKAGE,
+        etag: () => '"v1"',
+        ranges: true,
+        cutAfter: [1_000, 1_000, 1_000, 1_000],
+      },
+      asked: [
+        '-',
+        'bytes=1000- if-range "v1"',
+        'bytes=2000- if-range "v1"',
+        'bytes=3000- if-range "v1"',
+      ],
+      handedOver: null,
+      messages: ['更新失败：TypeError: terminated'],
+    },
+    {
+      name: 'and the continuation is refused: the status error',
+      server: {
+        body: () => PACKAGE,
+        etag: () => '"v1"',
+        ranges: true,
+        cutAfter: [1_000],
+        rangeStatus: 416,
+      },
+      asked: ['-', 'bytes=1000- if-range "v1"'],
+      handedOver: null,
+      messages: ['更新失败：HttpException: 下载失败，状态码: 416'],
+    },
+  ];
+
+  it.each(cases)(
+    '$name',
+    async ({ server, sha256: expected, asked: wanted, handedOver, messages }) => {
+      servePackage(server);
+      const harness = new Harness();
+      await harness.run(`${baseUrl}/app.apk`, expected);
+      expect(asked).toEqual(wanted);
+      expect(harness.messages).toEqual(messages);
+      if (handedOver === null) {
+        expect(harness.handedOver).toBeUndefined();
+        expect(await exists(harness.packagePath)).toBe(false);
+      } else {
+        expect(harness.handedOver?.equals(handedOver)).toBe(true);
+      }
+      // One dialog over all the attempts, closed once.
+      expect(harness.events.filter((event) => event.startsWith('progress'))).toEqual([
+        'progress open',
+        'progress close',
+      ]);
+      expectEveryClientClosed(harness);
+    },
+  );
+
+  it('a body that ends cleanly short of its Content-Length is never handed over', async () => {
+    serveBody('12345');
+    const harness = new Harness();
+    harness.claimedLength = '100';
+    await harness.run(`${baseUrl}/app.apk`);
+    expect(harness.messages).toEqual([
+      '更新失败：HttpException: 下载不完整：收到 5 字节，应为 100 字节',
+    ]);
+    expect(harness.handedOver).toBeUndefined();
+  });
+
+  it('a connection closed short of Content-Length is continued like a reset', async () => {
+    servePackage({ body: () => PACKAGE, etag: () => '"v1"', ranges: true, cutAfter: [] });
+    const serveWhole = handler;
+    handler = (request, response) => {
+      if (asked.length > 0) return serveWhole(request, response);
+      asked.push('-');
+      response.writeHead(200, { etag: '"v1"', 'content-length': String(PACKAGE.length) });
+      response.write(PACKAGE.subarray(0, 70_000), () => response.socket?.end());
+    };
+    const harness = new Harness();
+    await harness.run(`${baseUrl}/app.apk`, digestOf(PACKAGE));
+    expect(asked).toEqual(['-', 'bytes=70000- if-range "v1"']);
+    expect(harness.handedOver?.equals(PACKAGE)).toBe(true);
+  });
+});
+
+describe('a package already on disk', () => {
+  it('with the manifest digest is handed over without a request', async () => {
+    await writeFile(join(dir, 'app-release.apk'), PACKAGE);
+    const harness = new Harness();
+    await harness.run(`${baseUrl}/app.apk`, digestOf(PACKAGE).toUpperCase());
+    expect(requests).toBe(0);
+    expect(harness.clients).toEqual([]);
+    expect(harness.handedOver?.equals(PACKAGE)).toBe(true);
+    expect(harness.events).toEqual([
+      'progress open',
+      'temp dir',
+      'exists',
+      'progress close',
+      'hand over package',
+    ]);
+  });
+
+  it.each([
+    ['another digest', digestOf(PACKAGE)],
+    ['no sha256 in the manifest', undefined],
+  ])('with %s is downloaded again', async (_name, expected) => {
+    await writeFile(join(dir, 'app-release.apk'), CHANGED);
+    serveBody(PACKAGE);
+    const harness = new Harness();
+    await harness.run(`${baseUrl}/app.apk`, expected);
+    expect(requests).toBe(1);
+    expect(harness.handedOver?.equals(PACKAGE)).toBe(true);
+  });
+});
+
+describe('one download at a time', () => {
+  it('a second start while one runs does nothing', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    handler = (_request, response) => {
+      response.writeHead(200, { 'content-length': String(PACKAGE.length) });
+      response.write(PACKAGE.subarray(0, 1_000));
+      void released.then(() => response.end(PACKAGE.subarray(1_000)));
+    };
+    const first = new Harness();
+    const second = new Harness();
+    const running = first.run(`${baseUrl}/app.apk`);
+    await second.run(`${baseUrl}/app.apk`);
+    expect(second.events).toEqual([]);
+    expect(second.messages).toEqual([]);
+    release();
+    await running;
+    expect(requests).toBe(1);
+    expect(first.handedOver?.equals(PACKAGE)).toBe(true);
+    // Once the first has ended, a new start downloads again.
+    await second.run(`${baseUrl}/app.apk`);
+    expect(requests).toBe(2);
+  });
+
+  it('the package file never holds a download in progress', async () => {
+    const { firstHalfSent, release } = (() => {
+      let releaseBody!: () => void;
+      let sent!: () => void;
+      const halfSent = new Promise<void>((resolve) => (sent = resolve));
+      const released = new Promise<void>((resolve) => (releaseBody = resolve));
+      handler = (_request, response) => {
+        response.writeHead(200, { 'content-length': String(PACKAGE.length) });
+        response.write(PACKAGE.subarray(0, 100_000), () => sent());
+        void released.then(() => response.end(PACKAGE.subarray(100_000)));
+      };
+      return { firstHalfSent: halfSent, release: releaseBody };
+    })();
+    const harness = new Harness();
+    const running = harness.run(`${baseUrl}/app.apk`);
+    await firstHalfSent;
+    expect(await exists(harness.packagePath)).toBe(false);
+    release();
+    await running;
+    expect((await readFile(harness.packagePath)).equals(PACKAGE)).toBe(true);
+    expect(await exists(harness.partialPath)).toBe(false);
+  });
+});
+
+it('a full disk is reported as the download failing', async () => {
+  serveBody(Buffer.alloc(3 * 1024 * 1024, 5));
+  const nodeFiles = createNodeFileSystem(dir);
+  const harness = new Harness({
+    ...nodeFiles,
+    openForWriting: () => nodeFiles.openForWriting('/dev/full'),
+  });
+  await harness.run(`${baseUrl}/app.apk`);
+  expect(harness.messages).toEqual(['更新失败：Error: ENOSPC: no space left on device, write']);
+  expect(harness.handedOver).toBeUndefined();
+  expect(harness.openDialogs).toBe(0);
+  expectEveryClientClosed(harness);
 });

@@ -86,7 +86,9 @@ export async function writePackageBody(request: PackageBodyRequest): Promise<voi
       const failure =
         outcome.kind === 'broke'
           ? outcome.error
-          : new IncompleteDownloadError(`下载不完整：收到 ${written} 字节，应为 ${info.length} 字节`);
+          : new IncompleteDownloadError(
+              `下载不完整：收到 ${written} 字节，应为 ${info.length} 字节`,
+            );
       if (info.validator === null || written === 0 || retry >= backoffMs.length) throw failure;
 
       await delay(backoffMs[retry]);

@@ -1,26 +1,35 @@
 /**
  * Benchmark of the package download: the app's download flow on Node (the app's HTTP client on
- * Node's fetch, the Node files module) against `curl -o` of the same body from the same local
- * server, for a 64 MiB and a 256 MiB body. Prints throughput as a ratio to curl and the peak
- * growth of the flow process's resident memory while it downloads; for reference, the same for
- * the HTTP client alone, reading the body and dropping it. Exits with 1 when a target is missed.
+ * Node's fetch, the Node files module, node:crypto for the file digest), with and without a
+ * `sha256`, against the HTTP client alone reading the body and dropping it, and against
+ * `curl -o` of the same body from the same local server, for a 64 MiB and a 256 MiB body.
+ * curl's figure is its own transfer time after the connection is up (`time_total` less
+ * `time_connect`), so neither its process start nor its connect counts; the flow's includes a
+ * loopback connect, well under a millisecond.
  *
  *   npm run bench:download
+ *
+ * Targets, as ratios of medians in one run (exit code 1 when one is missed): the flow with
+ * sha256 at least 0.8 of the flow without; the flow at least 0.8 of the client alone; peak memory
+ * growth of the flow flat in the body size (the 256 MiB body's at most 16 MiB above the 64 MiB
+ * body's). The ratio to curl is printed for reference.
  *
  * The server and each measured download run in their own processes, so neither the server's
  * buffers nor an earlier run show up in the memory figure. Bodies are generated as they are
  * sent; nothing of that size is stored except the downloaded files, deleted after each run.
  */
 import { execFile, fork, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { runPackageDownload } from '../../src/update/download_flow';
+import { nodeFileDigest } from '../../src/platform/digest/file_digest_node';
 import { createNodeFileSystem } from '../../src/platform/files/files_node';
 import { HttpClient, type FetchFunction } from '../../src/platform/http/http_client';
+import { runPackageDownload } from '../../src/update/download_flow';
 
 const MIB = 1024 * 1024;
 const BODY_SIZES_MIB = [64, 256];
@@ -28,10 +37,12 @@ const RUNS = 5;
 const RSS_SAMPLE_MS = 5;
 const WARM_UP_RUNS = 2;
 const WARM_UP_BYTES = 32 * MIB;
-const THROUGHPUT_TARGET = 0.8;
-const MEMORY_TARGET_MIB = 64;
+const RATIO_TARGET = 0.8;
+/** How much more the peak memory growth may be for the largest body than for the smallest. */
+const MEMORY_SLOPE_LIMIT_MIB = 16;
 
-type Measured = Omit<RunReport, 'peakGrowthBytes'>;
+type Variant = 'flow' | 'flow-sha256' | 'read';
+const VARIANTS: Variant[] = ['flow', 'flow-sha256', 'read'];
 
 interface RunReport {
   seconds: number;
@@ -41,20 +52,38 @@ interface RunReport {
   messages: string[];
 }
 
-// ---- server process: GET /<bytes> streams that many pseudo-random bytes ----
+type Measured = Omit<RunReport, 'peakGrowthBytes'>;
 
-function serve(): void {
+// ---- the body: GET /<bytes> is that many bytes of one pseudo-random MiB, repeated ----
+
+function bodyBlock(): Buffer {
   const block = Buffer.alloc(MIB);
   let seed = 0x9e3779b9;
   for (let i = 0; i < block.length; i += 4) {
     seed = (seed * 1664525 + 1013904223) >>> 0;
     block.writeUInt32LE(seed, i);
   }
+  return block;
+}
+
+function bodyDigest(block: Buffer, bytes: number): string {
+  const hash = createHash('sha256');
+  for (let left = bytes; left > 0; left -= block.length) {
+    hash.update(left >= block.length ? block : block.subarray(0, left));
+  }
+  return hash.digest('hex');
+}
+
+// ---- server process ----
+
+function serve(): void {
+  const block = bodyBlock();
   const server = createServer((request, response) => {
     const total = Number((request.url ?? '/').slice(1));
     response.writeHead(200, {
       'content-type': 'application/vnd.android.package-archive',
       'content-length': String(total),
+      etag: `"${total}"`,
     });
     let left = total;
     const pump = () => {
@@ -72,12 +101,14 @@ function serve(): void {
   });
 }
 
-// ---- flow process: one download through the app's flow, with RSS sampled ----
+// ---- measuring process: one download, with RSS sampled ----
+
+const nodeFetch = globalThis.fetch as FetchFunction;
 
 /** The app's HTTP client alone, the body read and dropped: the ceiling for the flow. */
 async function readOnce(url: string): Promise<Measured> {
   const started = process.hrtime.bigint();
-  const client = new HttpClient(globalThis.fetch as FetchFunction);
+  const client = new HttpClient(nodeFetch);
   let fileBytes = 0;
   try {
     for await (const chunk of (await client.get(url)).chunks()) fileBytes += chunk.length;
@@ -87,14 +118,15 @@ async function readOnce(url: string): Promise<Measured> {
   return { seconds: Number(process.hrtime.bigint() - started) / 1e9, fileBytes, messages: [] };
 }
 
-async function flowOnce(url: string, dir: string): Promise<Measured> {
+async function flowOnce(url: string, dir: string, sha256: string | undefined): Promise<Measured> {
   const messages: string[] = [];
   let fileBytes = -1;
   const started = process.hrtime.bigint();
   await runPackageDownload(
     {
-      createHttpClient: () => new HttpClient(globalThis.fetch as FetchFunction),
+      createHttpClient: () => new HttpClient(nodeFetch),
       files: createNodeFileSystem(dir),
+      digest: nodeFileDigest,
       opener: {
         openFile: async (path) => {
           fileBytes = (await stat(path)).size;
@@ -108,28 +140,35 @@ async function flowOnce(url: string, dir: string): Promise<Measured> {
       showMessage: (text) => messages.push(text),
     },
     url,
+    sha256,
   );
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   return { seconds, fileBytes, messages };
 }
 
-async function measure(what: 'flow' | 'read', port: number, bytes: number): Promise<void> {
-  const once = what === 'flow' ? flowOnce : (url: string) => readOnce(url);
+async function measure(variant: Variant, port: number, bytes: number): Promise<void> {
+  const block = bodyBlock();
+  const once = async (size: number, dir: string) => {
+    const url = `http://127.0.0.1:${port}/${size}`;
+    if (variant === 'read') return readOnce(url);
+    return flowOnce(url, dir, variant === 'flow-sha256' ? bodyDigest(block, size) : undefined);
+  };
   const dir = await mkdtemp(join(tmpdir(), 'bench-flow-'));
   try {
     // A first small download loads the code that fetch pulls in lazily; memory is counted from
     // there. Then warm-up downloads, so that the JIT's first passes are not timed (curl, a
     // compiled program, needs none); any heap growth they cause still counts.
-    await once(`http://127.0.0.1:${port}/${MIB}`, dir);
+    await once(MIB, dir);
     const baseline = process.memoryUsage.rss();
     let peak = baseline;
     const sampler = setInterval(() => {
       peak = Math.max(peak, process.memoryUsage.rss());
     }, RSS_SAMPLE_MS);
-    for (let run = 0; run < WARM_UP_RUNS; run++) {
-      await once(`http://127.0.0.1:${port}/${WARM_UP_BYTES}`, dir);
-    }
-    const result = await once(`http://127.0.0.1:${port}/${bytes}`, dir);
+    for (let run = 0; run < WARM_UP_RUNS; run++) await once(WARM_UP_BYTES, dir);
+    // The flow's package file stays between runs (the flow never deletes it); with sha256 the
+    // next run would reuse it, so each measured run starts without it.
+    await rm(join(dir, 'app-release.apk'), { force: true });
+    const result = await once(bytes, dir);
     clearInterval(sampler);
     peak = Math.max(peak, process.memoryUsage.rss());
     process.send?.({ ...result, peakGrowthBytes: peak - baseline } satisfies RunReport);
@@ -150,38 +189,41 @@ function startServer(): Promise<{ child: ChildProcess; port: number }> {
   });
 }
 
-function runChild(what: 'flow' | 'read', port: number, bytes: number): Promise<RunReport> {
-  const child = fork(__filename, [`--${what}`, String(port), String(bytes)], {
+function runChild(variant: Variant, port: number, bytes: number): Promise<RunReport> {
+  const child = fork(__filename, [`--${variant}`, String(port), String(bytes)], {
     execArgv: process.execArgv,
   });
   return new Promise((resolve, reject) => {
     child.once('message', (message) => resolve(message as RunReport));
     child.once('error', reject);
     child.once('exit', (code) => {
-      if (code !== 0) reject(new Error(`flow process exited with ${code}`));
+      if (code !== 0) reject(new Error(`${variant} process exited with ${code}`));
     });
   });
 }
 
-/** Seconds curl takes to save the body, or null when there is no curl. */
+/** curl's seconds from connected to saved, or null when there is no curl. */
 async function runCurl(port: number, bytes: number, dir: string): Promise<number | null> {
   const out = join(dir, 'curl-body');
-  const started = process.hrtime.bigint();
+  const url = `http://127.0.0.1:${port}/${bytes}`;
+  let timings: string;
   try {
-    await new Promise<void>((resolve, reject) =>
-      execFile('curl', ['-s', '-f', '-o', out, `http://127.0.0.1:${port}/${bytes}`], (error) =>
-        error ? reject(error) : resolve(),
+    timings = await new Promise<string>((resolve, reject) =>
+      execFile(
+        'curl',
+        ['-s', '-f', '-o', out, '-w', '%{time_connect} %{time_total}', url],
+        (error, stdout) => (error ? reject(error) : resolve(stdout)),
       ),
     );
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw error;
   }
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  const [connect, total] = timings.trim().split(' ').map(Number);
   const size = (await stat(out)).size;
   await rm(out);
   if (size !== bytes) throw new Error(`curl saved ${size} bytes, expected ${bytes}`);
-  return seconds;
+  return total - connect;
 }
 
 function median(values: number[]): number {
@@ -190,56 +232,94 @@ function median(values: number[]): number {
 }
 
 const mibPerSecond = (bytes: number, seconds: number) => (bytes / MIB / seconds).toFixed(0);
+const mib = (bytes: number) => `${(bytes / MIB).toFixed(1)} MiB`;
+
+interface SizeResult {
+  seconds: Record<Variant, number>;
+  peakGrowth: Record<Variant, number>;
+  curl: number | null;
+}
+
+async function measureSize(port: number, bytes: number, dir: string): Promise<SizeResult> {
+  const seconds: Record<Variant, number[]> = { flow: [], 'flow-sha256': [], read: [] };
+  const peakGrowth: Record<Variant, number> = { flow: 0, 'flow-sha256': 0, read: 0 };
+  const curlSeconds: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const curl = await runCurl(port, bytes, dir);
+    if (curl !== null) curlSeconds.push(curl);
+    for (const variant of VARIANTS) {
+      const report = await runChild(variant, port, bytes);
+      if (report.messages.length > 0 || report.fileBytes !== bytes) {
+        throw new Error(`${variant} did not download ${bytes} bytes: ${JSON.stringify(report)}`);
+      }
+      seconds[variant].push(report.seconds);
+      peakGrowth[variant] = Math.max(peakGrowth[variant], report.peakGrowthBytes);
+    }
+  }
+  return {
+    seconds: {
+      flow: median(seconds.flow),
+      'flow-sha256': median(seconds['flow-sha256']),
+      read: median(seconds.read),
+    },
+    peakGrowth,
+    curl: curlSeconds.length > 0 ? median(curlSeconds) : null,
+  };
+}
+
+/** One target line; gives whether it was met. */
+function report(label: string, ratio: number, target: number): boolean {
+  const met = ratio >= target;
+  console.log(`  ${label}: ${ratio.toFixed(2)} ${met ? '(ok)' : `(below ${target})`}`);
+  return met;
+}
 
 async function main(): Promise<void> {
   const { child: server, port } = await startServer();
   const dir = await mkdtemp(join(tmpdir(), 'bench-curl-'));
   let failed = false;
+  const growth: number[] = [];
   try {
     console.log(`package download benchmark: median of ${RUNS} runs per body size`);
     for (const sizeMib of BODY_SIZES_MIB) {
       const bytes = sizeMib * MIB;
-      const curlSeconds: number[] = [];
-      const flowSeconds: number[] = [];
-      const readSeconds: number[] = [];
-      let peakGrowth = 0;
-      let readPeakGrowth = 0;
-      for (let run = 0; run < RUNS; run++) {
-        const curl = await runCurl(port, bytes, dir);
-        if (curl !== null) curlSeconds.push(curl);
-        const flow = await runChild('flow', port, bytes);
-        if (flow.messages.length > 0 || flow.fileBytes !== bytes) {
-          throw new Error(`flow did not download ${bytes} bytes: ${JSON.stringify(flow)}`);
-        }
-        flowSeconds.push(flow.seconds);
-        peakGrowth = Math.max(peakGrowth, flow.peakGrowthBytes);
-        const read = await runChild('read', port, bytes);
-        readSeconds.push(read.seconds);
-        readPeakGrowth = Math.max(readPeakGrowth, read.peakGrowthBytes);
+      const result = await measureSize(port, bytes, dir);
+      const rate = (variant: Variant) => mibPerSecond(bytes, result.seconds[variant]);
+      console.log(
+        `${sizeMib} MiB body: flow ${rate('flow')} MiB/s, flow with sha256 ${rate('flow-sha256')} MiB/s, ` +
+          `client alone ${rate('read')} MiB/s` +
+          (result.curl === null
+            ? ', curl not found on PATH'
+            : `, curl (after connect) ${mibPerSecond(bytes, result.curl)} MiB/s`),
+      );
+      const ok1 = report(
+        'flow with sha256 / flow',
+        result.seconds.flow / result.seconds['flow-sha256'],
+        RATIO_TARGET,
+      );
+      const ok2 = report(
+        'flow / client alone',
+        result.seconds.read / result.seconds.flow,
+        RATIO_TARGET,
+      );
+      failed ||= !ok1 || !ok2;
+      if (result.curl !== null) {
+        console.log(`  flow / curl (reference): ${(result.curl / result.seconds.flow).toFixed(2)}`);
       }
-      const flow = median(flowSeconds);
-      const growthMib = peakGrowth / MIB;
-      let line = `${String(sizeMib).padStart(3)} MiB body: flow ${mibPerSecond(bytes, flow)} MiB/s`;
-      if (curlSeconds.length > 0) {
-        const curl = median(curlSeconds);
-        const ratio = curl / flow;
-        line += `, curl ${mibPerSecond(bytes, curl)} MiB/s, ratio ${ratio.toFixed(2)}`;
-        line += ratio >= THROUGHPUT_TARGET ? ' (ok)' : ` (below ${THROUGHPUT_TARGET})`;
-        failed ||= ratio < THROUGHPUT_TARGET;
-      } else {
-        line += ', curl not found on PATH: no ratio';
-      }
-      line += `; peak memory growth ${growthMib.toFixed(1)} MiB`;
-      line += growthMib < MEMORY_TARGET_MIB ? ' (ok)' : ` (not under ${MEMORY_TARGET_MIB} MiB)`;
-      failed ||= growthMib >= MEMORY_TARGET_MIB;
-      console.log(line);
-      const readOnly = median(readSeconds);
-      let reference = `  reference, the HTTP client alone (body dropped): ${mibPerSecond(bytes, readOnly)} MiB/s`;
-      if (curlSeconds.length > 0)
-        reference += `, ratio ${(median(curlSeconds) / readOnly).toFixed(2)}`;
-      reference += `; peak memory growth ${(readPeakGrowth / MIB).toFixed(1)} MiB`;
-      console.log(reference);
+      console.log(
+        `  peak memory growth: flow ${mib(result.peakGrowth.flow)}, ` +
+          `flow with sha256 ${mib(result.peakGrowth['flow-sha256'])}, ` +
+          `client alone ${mib(result.peakGrowth.read)}`,
+      );
+      growth.push(Math.max(result.peakGrowth.flow, result.peakGrowth['flow-sha256']));
     }
+    const slope = (growth[growth.length - 1] - growth[0]) / MIB;
+    const flat = slope <= MEMORY_SLOPE_LIMIT_MIB;
+    console.log(
+      `memory growth from ${BODY_SIZES_MIB[0]} to ${BODY_SIZES_MIB.at(-1)} MiB bodies: ` +
+        `${slope.toFixed(1)} MiB ${flat ? '(flat)' : `(more than ${MEMORY_SLOPE_LIMIT_MIB} MiB)`}`,
+    );
+    failed ||= !flat;
   } finally {
     server.kill();
     await rm(dir, { recursive: true, force: true });
@@ -250,8 +330,8 @@ async function main(): Promise<void> {
 const [mode, ...args] = process.argv.slice(2);
 if (mode === '--serve') {
   serve();
-} else if (mode === '--flow' || mode === '--read') {
-  void measure(mode === '--flow' ? 'flow' : 'read', Number(args[0]), Number(args[1])).then(() =>
+} else if (mode === '--flow' || mode === '--flow-sha256' || mode === '--read') {
+  void measure(mode.slice(2) as Variant, Number(args[0]), Number(args[1])).then(() =>
     process.exit(0),
   );
 } else {

@@ -17,6 +17,12 @@ const COMPONENTS: readonly StartupCheck[] = [
       TurboModuleRegistry.getEnforcing('RNCWebViewModule');
     },
   },
+  {
+    name: 'file hash (react-native-blob-util)',
+    run: () => {
+      TurboModuleRegistry.getEnforcing('ReactNativeBlobUtil');
+    },
+  },
 ];
 
 /** Checks the platform's parts at start-up; see `runStartupChecks`. */
