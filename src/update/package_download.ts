@@ -12,9 +12,9 @@ import { progressDialogParts } from './progress_dialog';
 
 /**
  * The phone's pieces of the download: Expo's fetch through the app's HTTP client, whose idle
- * time-out (30 s without a byte) ends a stalled download with an error instead of a progress
- * dialog that never closes (and, once bytes have arrived, a continuation of the body);
- * expo-file-system; react-native-blob-util's native file hash; the system installer.
+ * time-out (30 s without a byte) ends a stalled request, so that the flow continues or reports
+ * it instead of leaving a progress dialog that never closes; expo-file-system;
+ * react-native-blob-util's native file hash; the system installer.
  */
 const platform: PackageDownloadPlatform = {
   createHttpClient,
