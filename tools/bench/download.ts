@@ -12,7 +12,9 @@
  * Targets, as ratios of medians in one run (exit code 1 when one is missed): the flow with
  * sha256 at least 0.8 of the flow without; the flow at least 0.8 of the client alone; peak memory
  * growth of the flow flat in the body size (the 256 MiB body's at most 16 MiB above the 64 MiB
- * body's). The ratio to curl is printed for reference.
+ * body's). The ratio to curl is printed for reference, and so is the sha256 ratio with the body
+ * paced to a fast phone link's rate: on loopback the "network" runs about as fast as SHA-256
+ * itself, so the digest of the finished file weighs far more than against a real network.
  *
  * The server and each measured download run in their own processes, so neither the server's
  * buffers nor an earlier run show up in the memory figure. Bodies are generated as they are
@@ -40,6 +42,10 @@ const WARM_UP_BYTES = 32 * MIB;
 const RATIO_TARGET = 0.8;
 /** How much more the peak memory growth may be for the largest body than for the smallest. */
 const MEMORY_SLOPE_LIMIT_MIB = 16;
+/** A fast phone link (Wi-Fi 6, 5G), for a reference run where the network, not the CPU, is slow. */
+const PACED_MIB_PER_SECOND = 64;
+const PACED_BODY_MIB = 64;
+const PACED_RUNS = 3;
 
 type Variant = 'flow' | 'flow-sha256' | 'read';
 const VARIANTS: Variant[] = ['flow', 'flow-sha256', 'read'];
@@ -54,7 +60,8 @@ interface RunReport {
 
 type Measured = Omit<RunReport, 'peakGrowthBytes'>;
 
-// ---- the body: GET /<bytes> is that many bytes of one pseudo-random MiB, repeated ----
+// ---- the body: GET /<bytes>[/<MiB per second>] is that many bytes of one pseudo-random MiB,
+// repeated, as fast as the client takes them or paced to that rate ----
 
 function bodyBlock(): Buffer {
   const block = Buffer.alloc(MIB);
@@ -79,7 +86,8 @@ function bodyDigest(block: Buffer, bytes: number): string {
 function serve(): void {
   const block = bodyBlock();
   const server = createServer((request, response) => {
-    const total = Number((request.url ?? '/').slice(1));
+    const [total, rate] = (request.url ?? '/').slice(1).split('/').map(Number);
+    const started = Date.now();
     response.writeHead(200, {
       'content-type': 'application/vnd.android.package-archive',
       'content-length': String(total),
@@ -88,6 +96,10 @@ function serve(): void {
     let left = total;
     const pump = () => {
       while (left > 0) {
+        if (rate > 0) {
+          const due = started + ((total - left) / MIB / rate) * 1000;
+          if (Date.now() < due) return void setTimeout(pump, due - Date.now());
+        }
         const piece = left >= block.length ? block : block.subarray(0, left);
         left -= piece.length;
         if (!response.write(piece)) return void response.once('drain', pump);
@@ -146,10 +158,10 @@ async function flowOnce(url: string, dir: string, sha256: string | undefined): P
   return { seconds, fileBytes, messages };
 }
 
-async function measure(variant: Variant, port: number, bytes: number): Promise<void> {
+async function measure(variant: Variant, port: number, bytes: number, rate: number): Promise<void> {
   const block = bodyBlock();
-  const once = async (size: number, dir: string) => {
-    const url = `http://127.0.0.1:${port}/${size}`;
+  const once = async (size: number, dir: string, paced = false) => {
+    const url = `http://127.0.0.1:${port}/${size}${paced ? `/${rate}` : ''}`;
     if (variant === 'read') return readOnce(url);
     return flowOnce(url, dir, variant === 'flow-sha256' ? bodyDigest(block, size) : undefined);
   };
@@ -168,7 +180,7 @@ async function measure(variant: Variant, port: number, bytes: number): Promise<v
     // The flow's package file stays between runs (the flow never deletes it); with sha256 the
     // next run would reuse it, so each measured run starts without it.
     await rm(join(dir, 'app-release.apk'), { force: true });
-    const result = await once(bytes, dir);
+    const result = await once(bytes, dir, rate > 0);
     clearInterval(sampler);
     peak = Math.max(peak, process.memoryUsage.rss());
     process.send?.({ ...result, peakGrowthBytes: peak - baseline } satisfies RunReport);
@@ -189,8 +201,8 @@ function startServer(): Promise<{ child: ChildProcess; port: number }> {
   });
 }
 
-function runChild(variant: Variant, port: number, bytes: number): Promise<RunReport> {
-  const child = fork(__filename, [`--${variant}`, String(port), String(bytes)], {
+function runChild(variant: Variant, port: number, bytes: number, rate = 0): Promise<RunReport> {
+  const child = fork(__filename, [`--${variant}`, String(port), String(bytes), String(rate)], {
     execArgv: process.execArgv,
   });
   return new Promise((resolve, reject) => {
@@ -274,6 +286,27 @@ function report(label: string, ratio: number, target: number): boolean {
   return met;
 }
 
+/**
+ * The flow with and without sha256 with the body paced to a fast phone link's rate: the digest
+ * of the finished file then costs what it does against a real network.
+ */
+async function pacedReference(port: number): Promise<void> {
+  const bytes = PACED_BODY_MIB * MIB;
+  const seconds: Record<'flow' | 'flow-sha256', number[]> = { flow: [], 'flow-sha256': [] };
+  for (let run = 0; run < PACED_RUNS; run++) {
+    for (const variant of ['flow', 'flow-sha256'] as const) {
+      const report = await runChild(variant, port, bytes, PACED_MIB_PER_SECOND);
+      if (report.fileBytes !== bytes) throw new Error(`${variant} did not download ${bytes} bytes`);
+      seconds[variant].push(report.seconds);
+    }
+  }
+  const ratio = median(seconds.flow) / median(seconds['flow-sha256']);
+  console.log(
+    `reference, ${PACED_BODY_MIB} MiB body paced to ${PACED_MIB_PER_SECOND} MiB/s ` +
+      `(median of ${PACED_RUNS}): flow with sha256 / flow ${ratio.toFixed(2)}`,
+  );
+}
+
 async function main(): Promise<void> {
   const { child: server, port } = await startServer();
   const dir = await mkdtemp(join(tmpdir(), 'bench-curl-'));
@@ -320,6 +353,7 @@ async function main(): Promise<void> {
         `${slope.toFixed(1)} MiB ${flat ? '(flat)' : `(more than ${MEMORY_SLOPE_LIMIT_MIB} MiB)`}`,
     );
     failed ||= !flat;
+    await pacedReference(port);
   } finally {
     server.kill();
     await rm(dir, { recursive: true, force: true });
@@ -331,8 +365,8 @@ const [mode, ...args] = process.argv.slice(2);
 if (mode === '--serve') {
   serve();
 } else if (mode === '--flow' || mode === '--flow-sha256' || mode === '--read') {
-  void measure(mode.slice(2) as Variant, Number(args[0]), Number(args[1])).then(() =>
-    process.exit(0),
+  void measure(mode.slice(2) as Variant, Number(args[0]), Number(args[1]), Number(args[2])).then(
+    () => process.exit(0),
   );
 } else {
   void main();
