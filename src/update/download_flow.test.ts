@@ -199,6 +199,21 @@ function serveBody(body: Buffer | string): void {
   handler = (_request, response) => response.end(body);
 }
 
+/** A server that sends half the body, waits for `release`, then sends the rest. */
+function serveInTwoHalves(): { body: Buffer; firstHalfSent: Promise<void>; release: () => void } {
+  const body = Buffer.alloc(256 * 1024, 3);
+  let release!: () => void;
+  let firstHalfSent!: () => void;
+  const sent = new Promise<void>((resolve) => (firstHalfSent = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  handler = (_request, response) => {
+    response.writeHead(200, { 'content-length': String(body.length) });
+    response.write(body.subarray(0, body.length / 2), () => firstHalfSent());
+    void released.then(() => response.end(body.subarray(body.length / 2)));
+  };
+  return { body, firstHalfSent: sent, release };
+}
+
 async function exists(path: string): Promise<boolean> {
   return stat(path).then(
     () => true,
@@ -363,21 +378,6 @@ describe('hand-over', () => {
 });
 
 describe('the screen during the download', () => {
-  /** A server that sends half the body, waits for `release`, then sends the rest. */
-  function serveInTwoHalves(): { body: Buffer; firstHalfSent: Promise<void>; release: () => void } {
-    const body = Buffer.alloc(256 * 1024, 3);
-    let release!: () => void;
-    let firstHalfSent!: () => void;
-    const sent = new Promise<void>((resolve) => (firstHalfSent = resolve));
-    const released = new Promise<void>((resolve) => (release = resolve));
-    handler = (_request, response) => {
-      response.writeHead(200, { 'content-length': String(body.length) });
-      response.write(body.subarray(0, body.length / 2), () => firstHalfSent());
-      void released.then(() => response.end(body.subarray(body.length / 2)));
-    };
-    return { body, firstHalfSent: sent, release };
-  }
-
   it('torn down: the file is still written and handed over, nothing is closed or shown', async () => {
     const { body, firstHalfSent, release } = serveInTwoHalves();
     const harness = new Harness();
@@ -754,48 +754,32 @@ describe('a package already on disk', () => {
 
 describe('one download at a time', () => {
   it('a second start while one runs does nothing', async () => {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    handler = (_request, response) => {
-      response.writeHead(200, { 'content-length': String(PACKAGE.length) });
-      response.write(PACKAGE.subarray(0, 1_000));
-      void released.then(() => response.end(PACKAGE.subarray(1_000)));
-    };
+    const { body, firstHalfSent, release } = serveInTwoHalves();
     const first = new Harness();
     const second = new Harness();
     const running = first.run(`${baseUrl}/app.apk`);
+    await firstHalfSent;
     await second.run(`${baseUrl}/app.apk`);
     expect(second.events).toEqual([]);
     expect(second.messages).toEqual([]);
     release();
     await running;
     expect(requests).toBe(1);
-    expect(first.handedOver?.equals(PACKAGE)).toBe(true);
+    expect(first.handedOver?.equals(body)).toBe(true);
     // Once the first has ended, a new start downloads again.
     await second.run(`${baseUrl}/app.apk`);
     expect(requests).toBe(2);
   });
 
   it('the package file never holds a download in progress', async () => {
-    const { firstHalfSent, release } = (() => {
-      let releaseBody!: () => void;
-      let sent!: () => void;
-      const halfSent = new Promise<void>((resolve) => (sent = resolve));
-      const released = new Promise<void>((resolve) => (releaseBody = resolve));
-      handler = (_request, response) => {
-        response.writeHead(200, { 'content-length': String(PACKAGE.length) });
-        response.write(PACKAGE.subarray(0, 100_000), () => sent());
-        void released.then(() => response.end(PACKAGE.subarray(100_000)));
-      };
-      return { firstHalfSent: halfSent, release: releaseBody };
-    })();
+    const { body, firstHalfSent, release } = serveInTwoHalves();
     const harness = new Harness();
     const running = harness.run(`${baseUrl}/app.apk`);
     await firstHalfSent;
     expect(await exists(harness.packagePath)).toBe(false);
     release();
     await running;
-    expect((await readFile(harness.packagePath)).equals(PACKAGE)).toBe(true);
+    expect((await readFile(harness.packagePath)).equals(body)).toBe(true);
     expect(await exists(harness.partialPath)).toBe(false);
   });
 });
