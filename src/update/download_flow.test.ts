@@ -27,9 +27,12 @@ let baseUrl: string;
 let handler: Handler;
 let requests: number;
 let dir: string;
+/** Body bytes the flow has taken from its responses so far, over all attempts. */
+let bytesReceived: number;
 
 beforeEach(async () => {
   requests = 0;
+  bytesReceived = 0;
   handler = (_request, response) => response.end();
   server = createServer((request, response) => {
     requests += 1;
@@ -160,7 +163,10 @@ class Harness {
         this.events.push('open for writing');
         const sink = await files.openForWriting(path);
         return {
-          write: (chunk) => sink.write(chunk),
+          write: (chunk) => {
+            bytesReceived += chunk.length;
+            return sink.write(chunk);
+          },
           flush: () => {
             this.events.push('flush');
             return sink.flush();
@@ -212,6 +218,18 @@ function serveInTwoHalves(): { body: Buffer; firstHalfSent: Promise<void>; relea
     void released.then(() => response.end(body.subarray(body.length / 2)));
   };
   return { body, firstHalfSent: sent, release };
+}
+
+/**
+ * Calls `end` (the cut) once the flow has taken `count` more bytes than it had when the
+ * response began: a fetch body that errors drops the chunks still queued in it, so a cut made
+ * sooner would lose bytes the test means to have arrived. Waits at most 2 s.
+ */
+function cutOnceReceived(count: number, end: () => void): void {
+  const target = bytesReceived + count;
+  let polls = 0;
+  const poll = () => (bytesReceived >= target || ++polls > 400 ? end() : setTimeout(poll, 5));
+  poll();
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -305,7 +323,7 @@ describe('download', () => {
     handler = (_request, response) => {
       response.writeHead(200, { 'content-length': String(10 * sent.length) });
       response.write(sent);
-      setTimeout(() => response.destroy(), 100);
+      cutOnceReceived(sent.length, () => response.destroy());
     };
     const harness = new Harness();
     await harness.run(`${baseUrl}/app.apk`);
@@ -530,7 +548,8 @@ function servePackage(server: PackageServer): void {
     }
     const cut = server.cutAfter[index];
     if (cut === undefined) return void response.end(sent);
-    response.write(sent.subarray(0, cut), () => setTimeout(() => response.destroy(), 20));
+    response.write(sent.subarray(0, cut));
+    cutOnceReceived(cut, () => response.destroy());
   };
 }
 
@@ -713,7 +732,8 @@ describe('a body that breaks off', () => {
       if (asked.length > 0) return serveWhole(request, response);
       asked.push('-');
       response.writeHead(200, { etag: '"v1"', 'content-length': String(PACKAGE.length) });
-      response.write(PACKAGE.subarray(0, 70_000), () => response.socket?.end());
+      response.write(PACKAGE.subarray(0, 70_000));
+      cutOnceReceived(70_000, () => response.socket?.end());
     };
     const harness = new Harness();
     await harness.run(`${baseUrl}/app.apk`, digestOf(PACKAGE));
