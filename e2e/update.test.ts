@@ -239,3 +239,71 @@ describe('staged rollout and forced range', () => {
     });
   }
 });
+
+describe('a prompt with more notes than the window holds', () => {
+  const LAST_NOTE = '• 第 40 条更新说明：修复了一些问题，页面打开更快';
+  const viewports = [
+    { name: 'portrait', width: 400, height: 800 },
+    { name: 'landscape', width: 800, height: 360 },
+    { name: 'short', width: 320, height: 300 },
+  ];
+
+  for (const viewport of viewports) {
+    test(`${viewport.name} ${viewport.width}×${viewport.height}: title and button stay on screen, the notes scroll`, async () => {
+      const session = await preview.newSession();
+      const { page } = session;
+      const { dialogTitle, button } = screen(page);
+      const onScreen = async (what: string, locator: ReturnType<typeof button>) => {
+        const box = await locator.boundingBox();
+        assert.ok(box, `${what} is not drawn`);
+        assert.ok(
+          box.y >= 0 && box.y + box.height <= viewport.height,
+          `${what} at y ${box.y}..${box.y + box.height} in a window ${viewport.height} high`,
+        );
+        return box;
+      };
+      try {
+        await page.setViewportSize(viewport);
+        await launch(session, preview.server, { update: 'mandatory', notes: 'long' });
+        await dialogTitle('重要更新').waitFor({ timeout: 10_000 });
+        await page.waitForTimeout(SETTLE_MS);
+        await onScreen('the title', dialogTitle('重要更新'));
+        await onScreen('"立即更新"', button('立即更新'));
+        const lastNote = page.getByText(LAST_NOTE, { exact: true });
+        assert.equal(await lastNote.isVisible(), true, 'the last note is not laid out');
+        assert.ok(!(await lastNote.evaluate(isInView)), 'the last note shows without scrolling');
+        await saveScreenshot(page, `prompt-long-${viewport.name}`);
+
+        // Scrolling the notes brings the last one into view and moves neither title nor button.
+        const first = await onScreen('the first line', page.getByText(/^当前版本：/));
+        await page.mouse.move(viewport.width / 2, first.y + first.height / 2);
+        for (let i = 0; i < 20 && !(await lastNote.evaluate(isInView)); i += 1) {
+          await page.mouse.wheel(0, 400);
+          await page.waitForTimeout(50);
+        }
+        assert.ok(await lastNote.evaluate(isInView), 'the notes do not scroll to the end');
+        await onScreen('the title after scrolling', dialogTitle('重要更新'));
+        await onScreen('"立即更新" after scrolling', button('立即更新'));
+
+        await button('立即更新').click();
+        await dialogTitle('重要更新').waitFor({ state: 'hidden' });
+      } finally {
+        await session.close();
+      }
+    });
+  }
+});
+
+/** Whether the element is drawn inside the scroll area that holds it, and inside the window. */
+function isInView(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  let clip = { top: 0, bottom: window.innerHeight };
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (/(auto|scroll|hidden)/.test(style.overflowY)) {
+      const rect = node.getBoundingClientRect();
+      clip = { top: Math.max(clip.top, rect.top), bottom: Math.min(clip.bottom, rect.bottom) };
+    }
+  }
+  return box.top >= clip.top - 1 && box.bottom <= clip.bottom + 1;
+}

@@ -68,6 +68,7 @@ export async function launch(
   if (chosen.rollout !== undefined) url.searchParams.set('rollout', chosen.rollout);
   if (chosen.forceBelow !== undefined) url.searchParams.set('forceBelow', chosen.forceBelow);
   if (installId !== undefined) url.searchParams.set(INSTALL_ID_SWITCH, installId);
+  url.searchParams.set('notes', chosen.notes);
   await session.page.goto(url.href);
 }
 

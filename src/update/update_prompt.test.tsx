@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { pressBack } from '../test_support/back';
 import { renderMountedScreen } from '../test_support/overlay';
@@ -22,8 +23,8 @@ const RECORD: UpdateConfig = {
  * Opens the prompt over a mounted screen, mandatory when the update decision says `forced`; the
  * download is a pending stand-in.
  */
-function openPrompt(record: Partial<UpdateConfig> = {}, forced = false) {
-  const { overlay, context } = renderMountedScreen();
+function openPrompt(record: Partial<UpdateConfig> = {}, forced = false, insets?: EdgeInsets) {
+  const { overlay, context } = renderMountedScreen({ insets });
   const service = new AppUpdateService();
   let finishDownload!: () => void;
   const download = jest
@@ -140,5 +141,48 @@ describe('the update prompt', () => {
     fireEvent.press(screen.getByText('立即更新'));
     await prompt.flow();
     expect(prompt.download).not.toHaveBeenCalled();
+  });
+});
+
+describe('a prompt with more notes than the window holds', () => {
+  const LONG_NOTES = Array.from({ length: 60 }, (_, i) => `第 ${i + 1} 条更新说明`);
+  const phoneWindow = Dimensions.get('window');
+  const setWindow = (width: number, height: number) =>
+    act(() => {
+      const window = { ...phoneWindow, width, height };
+      Dimensions.set({ window, screen: window });
+    });
+  afterEach(() => setWindow(phoneWindow.width, phoneWindow.height));
+
+  type Case = [string, number, number, EdgeInsets, number];
+  const bars: EdgeInsets = { top: 24, right: 0, bottom: 48, left: 0 };
+  const none: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+  // The dialog keeps 24 free above and below, inside the safe area.
+  const cases: Case[] = [
+    ['portrait, with system bars', 360, 640, bars, 640 - 24 - 48 - 48],
+    ['landscape', 640, 360, none, 360 - 48],
+    ['short', 320, 300, none, 300 - 48],
+  ];
+  it.each(cases)(
+    '%s (%d×%d): no taller than the window; title and button outside the scrolling notes',
+    (_name, width, height, insets, maxHeight) => {
+      setWindow(width, height);
+      openPrompt({ releaseNotes: LONG_NOTES }, true, insets);
+      expect(screen.getByTestId('modal-surface')).toHaveStyle({ maxHeight });
+
+      const notes = within(screen.getByTestId('update-prompt-content'));
+      expect(notes.getByText('• 第 60 条更新说明')).toBeOnTheScreen();
+      expect(notes.queryByText('发现新版本')).toBeNull();
+      expect(notes.queryByText('立即更新')).toBeNull();
+      expect(screen.getByText('发现新版本')).toBeOnTheScreen();
+      expect(screen.getByText('立即更新')).toBeOnTheScreen();
+    },
+  );
+
+  it('follows the window when it turns', () => {
+    setWindow(360, 640);
+    openPrompt({ releaseNotes: LONG_NOTES });
+    setWindow(640, 360);
+    expect(screen.getByTestId('modal-surface')).toHaveStyle({ maxHeight: 360 - 48 });
   });
 });

@@ -3,8 +3,8 @@
  * update endpoints, and prints the address to open.
  *
  *   npm run preview -- [--port 5180] [--site-port 5181] [--update optional|mandatory|none]
- *                      [--package ok|slow|missing] [--rollout PERCENT] [--force-below VERSION]
- *                      [--no-build]
+ *                      [--package ok|slow|missing] [--notes short|long] [--rollout PERCENT]
+ *                      [--force-below VERSION] [--no-build]
  */
 import { parseArgs } from 'node:util';
 
@@ -19,6 +19,7 @@ async function main(): Promise<void> {
       'site-port': { type: 'string' },
       update: { type: 'string', default: DEFAULT_SWITCHES.update },
       package: { type: 'string', default: DEFAULT_SWITCHES.package },
+      notes: { type: 'string', default: DEFAULT_SWITCHES.notes },
       rollout: { type: 'string' },
       'force-below': { type: 'string' },
       'no-build': { type: 'boolean', default: false },
@@ -30,7 +31,11 @@ async function main(): Promise<void> {
   if (!Number.isInteger(appPort) || !Number.isInteger(sitePort)) {
     throw new Error('--port and --site-port take a port number (0: any free port)');
   }
-  const query = new URLSearchParams({ update: values.update, package: values.package });
+  const query = new URLSearchParams({
+    update: values.update,
+    package: values.package,
+    notes: values.notes,
+  });
   if (values.rollout !== undefined) query.set('rollout', values.rollout);
   if (values['force-below'] !== undefined) query.set('forceBelow', values['force-below']);
   const defaults = readSwitches(query, DEFAULT_SWITCHES);
@@ -51,6 +56,7 @@ Kelvora preview: ${appUrl}
   mandatory update:  ${appUrl}?update=mandatory
   slow package:      ${appUrl}?package=slow
   404 package:       ${appUrl}?package=missing
+  long notes:        ${appUrl}?notes=long
   no update offered: ${appUrl}?update=none
   staged at 10 %:    ${appUrl}?rollout=10&installId=phone-1
 Ctrl+C stops it.`);

@@ -3,8 +3,8 @@
  * another, both on the loopback address, so the site is of another origin than the app, as
  * it is on the phone.
  *
- * Opening the app's page with `?update=…&package=…` (and `rollout=…`, `forceBelow=…`) sets the
- * update switches for that launch; without them the server's defaults apply.
+ * Opening the app's page with `?update=…&package=…&notes=…` (and `rollout=…`, `forceBelow=…`)
+ * sets the update switches for that launch; without them the server's defaults apply.
  */
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -14,6 +14,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { PREVIEW_SITE_ORIGIN_META } from '../../src/platform/web_view/preview_page';
 import { createDemoSiteHandler } from './demo_site/server';
 import {
+  NOTES_VARIANTS,
   PACKAGE_VARIANTS,
   UPDATE_VARIANTS,
   type AppVersion,
@@ -122,13 +123,17 @@ export function readSwitches(
 ): UpdateSwitches | string {
   const update = query.get('update') ?? defaults.update;
   const pkg = query.get('package') ?? defaults.package;
+  const notes = query.get('notes') ?? defaults.notes;
   if (!isOneOf(UPDATE_VARIANTS, update)) {
     return `update must be one of ${UPDATE_VARIANTS.join(', ')}; got "${update}"`;
   }
   if (!isOneOf(PACKAGE_VARIANTS, pkg)) {
     return `package must be one of ${PACKAGE_VARIANTS.join(', ')}; got "${pkg}"`;
   }
-  return { update, package: pkg, ...readStagedRelease(query, defaults) };
+  if (!isOneOf(NOTES_VARIANTS, notes)) {
+    return `notes must be one of ${NOTES_VARIANTS.join(', ')}; got "${notes}"`;
+  }
+  return { update, package: pkg, notes, ...readStagedRelease(query, defaults) };
 }
 
 /** rollout= and forceBelow=, passed on as they are: the app's reading of them is the point. */

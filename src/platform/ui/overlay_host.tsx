@@ -7,12 +7,19 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Portal, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OverlayStore } from './overlay_store';
 
 const OverlayContext = createContext<OverlayStore | null>(null);
+
+/**
+ * Space kept free above and below a dialog. Paper's own 44 on Android (room for the shadow)
+ * would leave a landscape phone little for the dialog; 24 holds its shadow as well.
+ */
+export const DIALOG_MARGIN = 24;
 
 /** The app's dialog stack and bottom messages, for the screens below this host. */
 export function useOverlay(): OverlayStore {
@@ -30,6 +37,7 @@ export function useOverlay(): OverlayStore {
 export function OverlayHost({ children, store }: { children: ReactNode; store?: OverlayStore }) {
   const [overlay] = useState(() => store ?? new OverlayStore());
   const { dialogs, message } = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot);
+  const bounds = useDialogBounds();
   return (
     <OverlayContext.Provider value={overlay}>
       <View style={styles.fill}>
@@ -41,6 +49,7 @@ export function OverlayHost({ children, store }: { children: ReactNode; store?: 
               dismissable={entry.options.dismissable}
               dismissableBackButton
               onDismiss={() => entry.close(undefined)}
+              style={bounds}
             >
               {dialogParts(entry.content(entry.close))}
             </Dialog>
@@ -58,6 +67,19 @@ export function OverlayHost({ children, store }: { children: ReactNode; store?: 
       </View>
     </OverlayContext.Provider>
   );
+}
+
+/**
+ * A dialog is never taller than the window inside the safe area, so its title and buttons stay
+ * on screen; Paper's scroll area between them shrinks and scrolls instead.
+ */
+function useDialogBounds() {
+  const { height } = useWindowDimensions();
+  const { top, bottom } = useSafeAreaInsets();
+  return {
+    marginVertical: DIALOG_MARGIN,
+    maxHeight: Math.max(height - top - bottom - 2 * DIALOG_MARGIN, 0),
+  };
 }
 
 // Paper's Dialog styles its direct children (title, content, actions), so a fragment of them

@@ -8,9 +8,11 @@ import type { ServerResponse } from 'node:http';
 
 export const UPDATE_VARIANTS = ['optional', 'mandatory', 'none'] as const;
 export const PACKAGE_VARIANTS = ['ok', 'slow', 'missing'] as const;
+export const NOTES_VARIANTS = ['short', 'long'] as const;
 
 export type UpdateVariant = (typeof UPDATE_VARIANTS)[number];
 export type PackageVariant = (typeof PACKAGE_VARIANTS)[number];
+export type NotesVariant = (typeof NOTES_VARIANTS)[number];
 
 export interface UpdateSwitches {
   /** optional or mandatory: a newer version; none: the app's own version, so no prompt. */
@@ -21,9 +23,22 @@ export interface UpdateSwitches {
   readonly rollout?: string;
   /** "forceBelow" as given. */
   readonly forceBelow?: string;
+  /** short: two release notes; long: more than any screen holds, so the prompt must scroll. */
+  readonly notes: NotesVariant;
 }
 
-export const DEFAULT_SWITCHES: UpdateSwitches = { update: 'optional', package: 'ok' };
+export const DEFAULT_SWITCHES: UpdateSwitches = {
+  update: 'optional',
+  package: 'ok',
+  notes: 'short',
+};
+
+const SHORT_NOTES = ['首页加载更快', '修复了返回主页按钮偶尔没有反应的问题', '  '];
+const LONG_NOTE_COUNT = 40;
+const LONG_NOTES = Array.from(
+  { length: LONG_NOTE_COUNT },
+  (_, i) => `第 ${i + 1} 条更新说明：修复了一些问题，页面打开更快`,
+);
 
 /** The installed app, as the app config describes it. */
 export interface AppVersion {
@@ -76,7 +91,7 @@ export function manifest(
     force: switches.update === 'mandatory',
     title: switches.update === 'mandatory' ? '重要更新' : '',
     message: '本次更新让页面打开更快，并修复了一些问题。',
-    releaseNotes: ['首页加载更快', '修复了返回主页按钮偶尔没有反应的问题', '  '],
+    releaseNotes: switches.notes === 'long' ? LONG_NOTES : SHORT_NOTES,
     sha256: packageSha256,
     ...stagedReleaseKeys(switches),
   };
