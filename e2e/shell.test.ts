@@ -3,12 +3,13 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { launch, setUpPreview } from './support/preview';
+import { launch, setUpPreview, type AppSession } from './support/preview';
 import { saveScreenshot, screen, waitFor, watchSpinners, siteUrl } from './support/screen';
+import { TouchFinger } from './support/touch';
 
 const EDGE_MARGIN = 16;
 const BUTTON_SIZE = 48;
-/** Past the shell's drag threshold; the move that starts a drag does not move the button. */
+/** Past the shell's drag threshold. */
 const DRAG_START_STEP = 12;
 
 const preview = setUpPreview();
@@ -20,9 +21,8 @@ async function boxOf(locator: Locator) {
 }
 
 /**
- * Presses at the element's middle and moves the pointer by (dx, dy): first a short step that
- * makes the press a drag, then the rest in small steps. Returns how far the pointer moved after
- * the drag had begun, which is how far the element should follow.
+ * Presses at the element's middle with the mouse and moves the pointer by (dx, dy): first a
+ * short step that makes the press a drag, then the rest in small steps.
  */
 async function drag(page: Page, target: Locator, dx: number, dy: number, release = true) {
   const box = await boxOf(target);
@@ -35,7 +35,6 @@ async function drag(page: Page, target: Locator, dx: number, dy: number, release
   await page.mouse.move(x + first.dx, y + first.dy);
   await page.mouse.move(x + dx, y + dy, { steps: 12 });
   if (release) await page.mouse.up();
-  return { dx: dx - first.dx, dy: dy - first.dy };
 }
 
 describe('start-up', () => {
@@ -71,6 +70,34 @@ describe('start-up', () => {
       await saveScreenshot(page, 'shown');
     } finally {
       releaseHome();
+      await session.close();
+    }
+  });
+});
+
+describe('console', () => {
+  test('a launch, up to the update prompt over the home page, logs no error and no warning', async () => {
+    const session = await preview.newSession();
+    const { page } = session;
+    const { site, spinner, dialogTitle } = screen(page);
+    const problems: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') {
+        problems.push(`${message.type()}: ${message.text()} (${message.location().url})`);
+      }
+    });
+    page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+    try {
+      await launch(session, preview.server, { update: 'optional' });
+      await site.getByRole('heading', { name: 'Kelvora 演示站点' }).waitFor();
+      await spinner.waitFor({ state: 'hidden' });
+      await dialogTitle('发现新版本').waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: '稍后', exact: true }).click();
+      await dialogTitle('发现新版本').waitFor({ state: 'hidden' });
+      // Late ones: the favicon, animations that end after the dialog has gone.
+      await page.waitForTimeout(1_000);
+      assert.deepEqual(problems, []);
+    } finally {
       await session.close();
     }
   });
@@ -188,21 +215,21 @@ describe('home button', () => {
       assert.ok(near(shell.height - BUTTON_SIZE - EDGE_MARGIN - 34)(startTop));
 
       // Mid-drag it follows the pointer; let go left of the middle, it goes to the left edge.
-      const moved = await drag(page, homeButton, -200, -300, false);
-      await waitFor('the button to follow the pointer', left, near(maxLeft + moved.dx));
+      await drag(page, homeButton, -200, -300, false);
+      await waitFor('the button to follow the pointer', left, near(maxLeft - 200));
       const droppedTop = await top();
-      assert.ok(near(startTop + moved.dy)(droppedTop), `top ${droppedTop} after the drag`);
+      assert.ok(near(startTop - 300)(droppedTop), `top ${droppedTop} after the drag`);
       await page.mouse.up();
       await waitFor('the snap to the left', left, near(EDGE_MARGIN));
       assert.equal(await top(), droppedTop, 'the top moved on release');
 
       // Let go with its left edge just right of the middle: back to the right edge.
       const middle = shell.width / 2;
-      await drag(page, homeButton, middle + 4 - EDGE_MARGIN + DRAG_START_STEP, 0);
+      await drag(page, homeButton, middle + 4 - EDGE_MARGIN, 0);
       await waitFor('the snap to the right', left, near(maxLeft));
 
       // Just left of the middle: the left edge again.
-      await drag(page, homeButton, middle - 4 - maxLeft - DRAG_START_STEP, 0);
+      await drag(page, homeButton, middle - 4 - maxLeft, 0);
       await waitFor('the snap to the left', left, near(EDGE_MARGIN));
       assert.equal(await top(), droppedTop);
 
@@ -214,6 +241,139 @@ describe('home button', () => {
       await site.getByRole('heading', { name: 'Kelvora 演示站点' }).waitFor();
       assert.ok((await spinnersSeen()) >= 1, 'no spinner for the home page load');
       assert.equal(siteUrl(page), new URL('/?from=app', preview.server.siteOrigin).href);
+    } finally {
+      await session.close();
+    }
+  });
+
+  test('a quick mouse drag that leaves the button at once still moves it', async () => {
+    const session = await preview.onHomePage();
+    const { page } = session;
+    const { site, homeButton } = screen(page);
+    try {
+      await site.getByRole('link', { name: /长页面/ }).click();
+      await site.getByRole('heading', { name: '长页面' }).waitFor();
+      const shell = await boxOf(page.getByTestId('shell-box'));
+      const start = await boxOf(homeButton);
+      const x = start.x + BUTTON_SIZE / 2;
+      const y = start.y + BUTTON_SIZE / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      // The first move lands well outside the 48-pt button.
+      await page.mouse.move(x - 80, y - 80);
+      await page.mouse.move(x - 250, y - 300, { steps: 4 });
+      await waitFor(
+        'the button to follow',
+        async () => (await boxOf(homeButton)).x,
+        (left) => Math.abs(left - (start.x - 250)) < 1,
+      );
+      assert.ok(Math.abs((await boxOf(homeButton)).y - (start.y - 300)) < 1);
+      await page.mouse.up();
+      await waitFor(
+        'the snap to the left',
+        async () => (await boxOf(homeButton)).x - shell.x,
+        (left) => Math.abs(left - EDGE_MARGIN) < 1,
+      );
+      assert.equal(await site.getByRole('heading', { name: '长页面' }).count(), 1, 'it was a tap');
+    } finally {
+      await session.close();
+    }
+  });
+});
+
+describe('home button under touch', () => {
+  /** The button's middle, its left offset in the shell, and pointer cancels seen so far. */
+  async function touchSession(): Promise<{
+    session: AppSession;
+    finger: TouchFinger;
+    left: () => Promise<number>;
+    middle: () => Promise<{ x: number; y: number }>;
+    cancels: () => Promise<number>;
+  }> {
+    const session = await preview.onHomePage({ hasTouch: true });
+    const { page } = session;
+    const { homeButton } = screen(page);
+    const shell = await boxOf(page.getByTestId('shell-box'));
+    await page.evaluate(() => {
+      const w = window as unknown as { __cancels: number };
+      w.__cancels = 0;
+      window.addEventListener('pointercancel', () => (w.__cancels += 1), true);
+      window.addEventListener('touchcancel', () => (w.__cancels += 1), true);
+    });
+    return {
+      session,
+      finger: await TouchFinger.on(page),
+      left: async () => (await boxOf(homeButton)).x - shell.x,
+      middle: async () => {
+        const box = await boxOf(homeButton);
+        return { x: box.x + BUTTON_SIZE / 2, y: box.y + BUTTON_SIZE / 2 };
+      },
+      cancels: () => page.evaluate(() => (window as unknown as { __cancels: number }).__cancels),
+    };
+  }
+
+  const near = (expected: number) => (value: number) => Math.abs(value - expected) < 1;
+
+  test('after a drag pushed it against the edge, the next drag follows the finger', async () => {
+    const { session, finger, left, middle, cancels } = await touchSession();
+    try {
+      const shell = await boxOf(session.page.getByTestId('shell-box'));
+      const maxLeft = shell.width - BUTTON_SIZE - EDGE_MARGIN;
+      assert.ok(near(maxLeft)(await left()));
+
+      // The finger goes on 120 past the right edge; the button stays there.
+      let at = await middle();
+      await finger.down(at.x, at.y);
+      await finger.moveBy(120, 0);
+      assert.ok(near(maxLeft)(await left()), `pushed to ${await left()}`);
+      await finger.up();
+      await waitFor('the release', left, near(maxLeft));
+
+      // The next drag starts from where the button is drawn and keeps under the finger.
+      at = await middle();
+      await finger.down(at.x, at.y);
+      await finger.moveBy(-250, 0);
+      await waitFor('the button to follow the finger', left, near(maxLeft - 250));
+      await finger.up();
+      await waitFor('the snap to the left', left, near(EDGE_MARGIN));
+      assert.equal(await cancels(), 0, 'the browser took a touch over');
+    } finally {
+      await session.close();
+    }
+  });
+
+  test('a long horizontal drag moves the button and never navigates the tab', async () => {
+    const { session, finger, left, middle, cancels } = await touchSession();
+    const { page } = session;
+    const appUrl = page.url();
+    const homeUrl = siteUrl(page);
+    const navigations: string[] = [];
+    page.on('framenavigated', (frame) => navigations.push(frame.url()));
+    try {
+      const shell = await boxOf(page.getByTestId('shell-box'));
+      const maxLeft = shell.width - BUTTON_SIZE - EDGE_MARGIN;
+      // To the left edge, then a swipe right far past the window's edge, and back again.
+      let at = await middle();
+      await finger.down(at.x, at.y);
+      await finger.moveBy(-(maxLeft - EDGE_MARGIN) - 60, 0);
+      await finger.up();
+      await waitFor('the button at the left edge', left, near(EDGE_MARGIN));
+      at = await middle();
+      await finger.down(at.x, at.y);
+      await finger.moveBy(shell.width + 100, 0);
+      await finger.up();
+      await waitFor('the button at the right edge', left, near(maxLeft));
+      at = await middle();
+      await finger.down(at.x, at.y);
+      await finger.moveBy(-shell.width - 100, 0);
+      await finger.up();
+      await waitFor('the button at the left edge', left, near(EDGE_MARGIN));
+
+      await page.waitForTimeout(500);
+      assert.deepEqual(navigations, [], 'a frame navigated');
+      assert.equal(page.url(), appUrl);
+      assert.equal(siteUrl(page), homeUrl);
+      assert.equal(await cancels(), 0, 'the browser took a touch over');
     } finally {
       await session.close();
     }

@@ -37,12 +37,24 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+export interface SessionOptions {
+  /** A touch screen besides the mouse, as on a phone. */
+  readonly hasTouch?: boolean;
+}
+
 /**
  * A fresh browser profile with the app's page, not yet opened: tests set up request routes
  * first, then call `launch`.
  */
-export async function newAppSession(browser: Browser): Promise<AppSession> {
-  const context = await browser.newContext({ viewport: VIEWPORT, acceptDownloads: true });
+export async function newAppSession(
+  browser: Browser,
+  { hasTouch = false }: SessionOptions = {},
+): Promise<AppSession> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    acceptDownloads: true,
+    hasTouch,
+  });
   const page = await context.newPage();
   const log: string[] = [];
   page.on('console', (message) => {
@@ -77,9 +89,9 @@ export interface PreviewHarness {
   readonly server: PreviewServer;
   readonly browser: Browser;
   /** A fresh profile with the app's page, not yet opened. */
-  newSession(): Promise<AppSession>;
+  newSession(options?: SessionOptions): Promise<AppSession>;
   /** A launched app, settled on the demo home page. */
-  onHomePage(): Promise<AppSession>;
+  onHomePage(options?: SessionOptions): Promise<AppSession>;
 }
 
 /** Starts the preview server and Chromium before the file's tests and stops both after them. */
@@ -103,9 +115,9 @@ export function setUpPreview(): PreviewHarness {
       if (browser === undefined) throw new Error('Chromium is not running');
       return browser;
     },
-    newSession: () => newAppSession(harness.browser),
-    async onHomePage() {
-      const session = await harness.newSession();
+    newSession: (options) => newAppSession(harness.browser, options),
+    async onHomePage(options) {
+      const session = await harness.newSession(options);
       await launch(session, harness.server);
       const { site, spinner } = screen(session.page);
       await site.getByRole('heading', { name: 'Kelvora 演示站点' }).waitFor();

@@ -98,10 +98,10 @@ describe('home button on screen', () => {
   const button = () => screen.getByTestId('home-button');
   const expectDrawnAt = (left: number, top: number) => expect(button()).toHaveStyle({ left, top });
 
-  /** Puts a finger on the button and moves it past the drag threshold. */
+  /** Puts a finger on the button and moves it 20 up, past the drag threshold. */
   function startDrag(): Finger {
     const finger = new Finger(button());
-    act(() => finger.moveBy(0, 20));
+    act(() => finger.moveBy(0, -20));
     expect(finger.granted).toBe(true);
     return finger;
   }
@@ -127,15 +127,44 @@ describe('home button on screen', () => {
     }
   });
 
-  it('is no drag until the finger has moved past the threshold', () => {
+  it('is no drag until the finger has moved past the threshold, then moves from the press', () => {
     renderShell();
     layOut(360, 640);
     const finger = new Finger(button());
-    act(() => finger.moveBy(5, 5));
+    act(() => finger.moveBy(-5, -5));
     expect(finger.granted).toBe(false);
-    act(() => finger.moveBy(3, 3));
-    expect(finger.granted).toBe(true);
     expectDrawnAt(296, 542);
+    act(() => finger.moveBy(-3, -3));
+    expect(finger.granted).toBe(true);
+    expectDrawnAt(288, 534);
+  });
+
+  it('keeps under the finger when the move that starts the drag is a long one', () => {
+    renderShell();
+    layOut(360, 640);
+    const finger = new Finger(button());
+    act(() => finger.moveBy(-60, -80));
+    expectDrawnAt(236, 462);
+    act(() => finger.moveBy(-10, 0));
+    expectDrawnAt(226, 462);
+  });
+
+  // Regression: after the finger had gone on past an edge, the next drag jumped by that much.
+  it('a drag after one pushed against an edge follows the finger from where the button is', () => {
+    renderShell();
+    layOut(360, 640);
+    const push = startDrag();
+    act(() => push.moveBy(150, 0));
+    expectDrawnAt(296, 522);
+    act(() => push.lift());
+    expectDrawnAt(296, 522);
+
+    const next = startDrag();
+    expectDrawnAt(296, 502);
+    act(() => next.moveBy(-100, 0));
+    expectDrawnAt(196, 502);
+    act(() => next.lift());
+    expectDrawnAt(296, 502);
   });
 
   it('follows each update and snaps to the nearer side on release', () => {
@@ -145,10 +174,10 @@ describe('home button on screen', () => {
 
     act(() => finger.moveBy(-100, -150));
     act(() => finger.moveBy(0, -50));
-    expectDrawnAt(196, 342);
+    expectDrawnAt(196, 322);
     act(() => finger.moveBy(-20, 0));
     act(() => finger.lift());
-    expectDrawnAt(16, 342);
+    expectDrawnAt(16, 322);
   });
 
   it('takes two updates that arrive before one render from the same place', () => {
@@ -159,7 +188,7 @@ describe('home button on screen', () => {
       finger.moveBy(-50, 0);
       finger.moveBy(-30, 0);
     });
-    expectDrawnAt(266, 542);
+    expectDrawnAt(266, 522);
   });
 
   it('moves with the box: clamped while the keyboard is open, back where it was after', () => {
@@ -188,7 +217,7 @@ describe('home button on screen', () => {
     };
     for (let i = 0; i < 100; i += 1) once(() => act(() => finger.moveBy(-1, -1)));
     once(() => act(() => finger.lift()));
-    expectDrawnAt(296, 442);
+    expectDrawnAt(296, 422);
 
     once(() => browser('start'));
     once(() => browser('error'));

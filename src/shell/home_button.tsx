@@ -2,6 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
+import { holdPointer } from '../platform/ui/pointer_hold';
 import { TOUCH_SLOP } from '../platform/ui/touch_slop';
 import { HOME_BUTTON_SIZE, type HomeButtonLayout } from './home_button_layout';
 
@@ -25,6 +26,8 @@ type GestureTarget = Pick<HomeButtonProps, 'layout' | 'onDrag' | 'onRelease'>;
 class HomeButtonGesture {
   // PanResponder reports the movement since the grant; the shell wants it per update.
   private _previous = { dx: 0, dy: 0 };
+  // The movement from the press to the move that made it a drag.
+  private _beforeGrant = { dx: 0, dy: 0 };
 
   constructor(private _target: GestureTarget) {}
 
@@ -35,10 +38,16 @@ class HomeButtonGesture {
   readonly panHandlers = PanResponder.create({
     // Asked while the icon button holds the touch: once the finger has moved far enough, the
     // drag takes over and the icon button's press is cancelled, so it is no tap.
-    onMoveShouldSetPanResponder: (_event, gesture) =>
-      Math.hypot(gesture.dx, gesture.dy) > TOUCH_SLOP,
+    onMoveShouldSetPanResponder: (_event, gesture) => {
+      this._beforeGrant = { dx: gesture.dx, dy: gesture.dy };
+      return Math.hypot(gesture.dx, gesture.dy) > TOUCH_SLOP;
+    },
+    // The grant's own move is the drag's first update, so the button stays under the finger
+    // even when that move was a long one (a quick flick, a fast mouse).
     onPanResponderGrant: () => {
       this._previous = { dx: 0, dy: 0 };
+      const { dx, dy } = this._beforeGrant;
+      this._target.onDrag(this._target.layout, dx, dy);
     },
     onPanResponderMove: (_event, gesture) => {
       const dx = gesture.dx - this._previous.dx;
@@ -60,6 +69,7 @@ export function HomeButton({ layout, onPress, onDrag, onRelease }: HomeButtonPro
     <View
       testID="home-button"
       style={[styles.circle, { left: layout.left, top: layout.top }]}
+      onPointerDown={holdPointer}
       {...gesture.panHandlers}
     >
       <Tooltip title={HOME_LABEL}>

@@ -22,6 +22,8 @@ import {
 } from './demo_site/updates';
 
 const HOST = '127.0.0.1';
+/** The browser asks every page's origin for an icon; the app's launcher icon answers. */
+const FAVICON_FILE = join(__dirname, '..', '..', 'assets', 'icon.png');
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -89,6 +91,10 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         'cache-control': 'no-store',
       });
       response.end(appPage);
+      return;
+    }
+    if (url.pathname === '/favicon.ico') {
+      void sendFile(FAVICON_FILE, response);
       return;
     }
     void sendStatic(distDir, url.pathname, response);
@@ -168,11 +174,16 @@ async function sendStatic(root: string, pathname: string, response: ServerRespon
     response.end('not found');
     return;
   }
+  await sendFile(file, response);
+}
+
+async function sendFile(file: string, response: ServerResponse) {
+  const bytes = await readFile(file);
   response.writeHead(200, {
     'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-    'content-length': String(found.size),
+    'content-length': String(bytes.length),
   });
-  response.end(await readFile(file));
+  response.end(bytes);
 }
 
 function listen(server: Server, port: number): Promise<number> {

@@ -1,4 +1,5 @@
 import { runStartupChecks, type StartupCheck } from './run_checks';
+import { quietNativeDriverWarning } from '../ui/animation_driver.web';
 import { installTapSlop } from '../ui/tap_slop.web';
 
 // The preview's stand-ins for the phone's native parts need only what a browser page has.
@@ -14,6 +15,10 @@ const COMPONENTS: readonly StartupCheck[] = [
   {
     name: 'touch input (pointer events with the touch slop)',
     run: () => installTapSlop(window),
+  },
+  {
+    name: 'animations (JavaScript driver)',
+    run: () => quietNativeDriverWarning(console),
   },
   {
     name: 'web view (iframe)',
