@@ -164,14 +164,31 @@ function readSource(text: string, baseDir: string): ManifestSource {
   return { kind: 'url', url: text };
 }
 
-/** `1.2.0+12` → version 1.2.0, build 12; without "+" the build is empty, which the app reads as 0. */
+/**
+ * The app's version name is dotted whole numbers (`version` in the app config) and its build
+ * number is the Android version code, a whole number.
+ */
+const INSTALLED_VERSION = /^\d+(\.\d+)*$/;
+const INSTALLED_BUILD = /^\d+$/;
+
+/**
+ * `1.2.0+12` → version 1.2.0, build 12; without "+" the build is empty, which the app reads as
+ * 0. Anything the app could never report is refused.
+ */
 function readInstalled(text: string): InstalledVersion {
   const plus = text.lastIndexOf('+');
   const versionName = plus < 0 ? text : text.slice(0, plus);
+  const buildNumber = plus < 0 ? '' : text.slice(plus + 1);
   if (versionName.trim() === '') {
     throw new UsageError(`--installed "${text}" has no version (expected VERSION+BUILD)`);
   }
-  return { versionName, buildNumber: plus < 0 ? '' : text.slice(plus + 1) };
+  if (!INSTALLED_VERSION.test(versionName) || (plus >= 0 && !INSTALLED_BUILD.test(buildNumber))) {
+    throw new UsageError(
+      `--installed "${text}" is not a version the app can report: expected VERSION+BUILD, ` +
+        'whole numbers with dots and then the build number, for example 1.2.0+12',
+    );
+  }
+  return { versionName, buildNumber };
 }
 
 function readInstallId(text: string | undefined): string | undefined {
@@ -192,6 +209,13 @@ function strictParse<T extends NonNullable<ParseArgsConfig['options']>>(
   args: string[],
   options: T,
 ) {
+  // parseArgs words an unknown option as advice on positional arguments, with a stray quote.
+  const loose = parseArgs({ args, options, allowPositionals: true, strict: false, tokens: true });
+  for (const token of loose.tokens) {
+    if (token.kind === 'option' && !Object.hasOwn(options, token.name)) {
+      throw new UsageError(`unknown option "${token.rawName}"`);
+    }
+  }
   let parsed;
   try {
     parsed = parseArgs({ args, options, allowPositionals: true, strict: true, tokens: true });

@@ -12,6 +12,7 @@ import type { CheckCommand } from './args';
 import { UsageError } from './args';
 import { ToolFailure } from './failure';
 import {
+  describeAcceptance,
   describeNonObject,
   describeOffer,
   describePrompt,
@@ -123,13 +124,13 @@ async function reportManifest(
 
   const json = bodyJson(origin.exchange);
   if (!isJsonObject(json)) throw new Error('the manifest the app accepted is not a JSON object');
-  print('Accepted: the app reads this manifest as an update.');
+  print(describeAcceptance(config, command.installed, command.installId));
   for (const section of [
     describeRecord(config, json),
     describeWarnings(json, config),
     describeRule(config),
     describeOffer(config, command.installed, command.installId),
-    describePrompt(config, command.installed),
+    describePrompt(config, command.installed, command.installId),
   ]) {
     print('');
     section.forEach((line) => print(line));

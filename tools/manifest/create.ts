@@ -1,4 +1,5 @@
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
 
 import { isJsonObject, parseJson } from '../../src/update/manifest/json_text';
 import { type UpdateConfig, parseUpdateManifest } from '../../src/update/manifest/update_config';
@@ -44,15 +45,7 @@ export async function createManifest(command: CreateCommand, output: CreateOutpu
     throw new UsageError(`--build "${command.build}" is not a whole number`);
   }
   checkRolloutOptions(command);
-  let sha256: string;
-  try {
-    sha256 = await sha256OfFile(command.apk.path);
-  } catch (error) {
-    throw new ToolFailure(
-      `cannot read the package ${command.apk.shown}: ${describeFileError(error)}`,
-      2,
-    );
-  }
+  const sha256 = await packageDigest(command.apk);
 
   const text = manifestText(command, sha256);
   const config = parseUpdateManifest(text);
@@ -91,6 +84,21 @@ function checkRolloutOptions(command: CreateCommand): void {
   }
 }
 
+/** The package's SHA-256; a file that cannot be read, or holds nothing, is no package. */
+async function packageDigest({ path, shown }: FileArgument): Promise<string> {
+  let sha256: string;
+  let size: number;
+  try {
+    sha256 = await sha256OfFile(path);
+    size = (await stat(path)).size;
+  } catch (error) {
+    throw new ToolFailure(`cannot read the package ${shown}: ${describeFileError(error)}`, 2);
+  }
+  if (size === 0)
+    throw new ToolFailure(`the package ${shown} is empty (0 bytes): that is no package`, 2);
+  return sha256;
+}
+
 /** The app's reading of the manifest holds exactly what the operator asked for. */
 function assertReadBack(config: UpdateConfig, command: CreateCommand, sha256: string): void {
   const same =
@@ -118,6 +126,15 @@ async function writeAtomically({ path, shown }: FileArgument, text: string): Pro
     await rename(temporary, path);
   } catch (error) {
     if (created) await rm(temporary, { force: true });
-    throw new ToolFailure(`cannot write ${shown}: ${describeFileError(error)}`, 2);
+    const folder = dirname(path);
+    const reason =
+      (error as NodeJS.ErrnoException).code === 'ENOENT' && !(await isDirectory(folder))
+        ? `the directory ${dirname(shown)} does not exist`
+        : describeFileError(error);
+    throw new ToolFailure(`cannot write ${shown}: ${reason}`, 2);
   }
+}
+
+async function isDirectory(path: string): Promise<boolean> {
+  return (await stat(path).catch(() => null))?.isDirectory() ?? false;
 }

@@ -62,6 +62,7 @@ let work: string;
 beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'manifest-tool-'));
   writeFileSync(join(work, 'abc.apk'), 'abc');
+  writeFileSync(join(work, 'empty.apk'), '');
 });
 
 afterAll(() => {
@@ -119,7 +120,7 @@ describe('check on a manifest file', () => {
       installed: '1.2.0+40',
       code: 0,
       says: [
-        'Accepted: the app reads this manifest as an update.',
+        'Accepted: the app reads this manifest, and the app installed as 1.2.0+40 is offered the update.',
         '  buildNumber   "13"',
         '                2. " 启动更快 "',
         'Warnings: none',
@@ -144,7 +145,7 @@ describe('check on a manifest file', () => {
     checkCase({
       name: 'a mandatory update',
       body: manifest({ force: true, buildNumber: '' }),
-      installed: '1.3.0',
+      installed: '1.2.9',
       code: 0,
       says: [
         'force         true (mandatory update)',
@@ -152,11 +153,29 @@ describe('check on a manifest file', () => {
         '  │ [立即更新]\n',
         'Mandatory: no "稍后"',
         '"buildNumber" "" does not read as a whole number; the app counts it as 0.',
-        // Equal versions; an absent local build and an empty remote one both count as 0.
-        'is NOT offered this update: the versions are equal, so the build numbers decide',
       ],
       never: ['[稍后]'],
     }),
+    // Accepted all the same (exit 0), but the operator learns at once that this app sees nothing.
+    ...[
+      // Equal versions; an absent local build and an empty remote one both count as 0.
+      ['no build on either side', { force: true, buildNumber: '' }, '1.3.0'],
+      ['equal version and build', { buildNumber: '13' }, '1.3.0+13'],
+      ['a blank version', { version: '  ', buildNumber: '13' }, '1.2.0+12'],
+    ].map(([name, fields, installed]) =>
+      checkCase({
+        name: `not offered: ${name as string}`,
+        body: manifest(fields as Record<string, unknown>),
+        installed: installed as string,
+        code: 0,
+        says: [
+          `Accepted: the app reads this manifest, but the app installed as ${installed as string} is NOT offered the update and shows no prompt.`,
+          `is NOT offered this update: `,
+          `Prompt, were it offered (the app installed as ${installed as string} sees none):`,
+        ],
+        never: ['Prompt as the user will see it', 'IS offered'],
+      }),
+    ),
     checkCase({
       name: 'values given as numbers, arrays and objects',
       // Written by hand: JSON.stringify would turn 12.0 into 12.
@@ -354,7 +373,8 @@ interface UsageCase {
   readonly name: string;
   readonly args: () => readonly string[];
   readonly code: 0 | 1 | 2;
-  readonly stderr: string;
+  /** A function for text that names the test's own folder, known only once it exists. */
+  readonly stderr: string | (() => string);
 }
 
 describe('command-line mistakes and unreadable files', () => {
@@ -379,11 +399,18 @@ describe('command-line mistakes and unreadable files', () => {
       code: 2,
       stderr: 'unexpected argument "b"',
     },
+    // Named alone, without parseArgs' advice on positional arguments and its stray quote.
     {
       name: 'an unknown option',
       args: () => ['check', 'a', '--bogus'],
       code: 2,
-      stderr: "Unknown option '--bogus'",
+      stderr: 'manifest: unknown option "--bogus"\nUsage:',
+    },
+    {
+      name: 'an unknown option of create',
+      args: () => [...create, '--apk', 'a', '--bogus=1'],
+      code: 2,
+      stderr: 'manifest: unknown option "--bogus"\nUsage:',
     },
     {
       name: 'an address nobody can fetch',
@@ -397,6 +424,12 @@ describe('command-line mistakes and unreadable files', () => {
       code: 2,
       stderr: 'has no version',
     },
+    ...['abc', '1.2.0+x', '1.2.0+', 'v1.2', '1.2.0 '].map((installed): UsageCase => ({
+      name: `--installed ${installed}, which the app never reports`,
+      args: () => ['check', 'a', '--installed', installed],
+      code: 2,
+      stderr: `--installed "${installed}" is not a version the app can report`,
+    })),
     { name: 'create without --apk', args: () => create, code: 2, stderr: '--apk is required' },
     {
       name: 'create without a value',
@@ -462,7 +495,13 @@ describe('command-line mistakes and unreadable files', () => {
       name: 'an output in a missing folder',
       args: () => [...create, '--apk', join(work, 'abc.apk'), '--out', join(work, 'no', 'x.json')],
       code: 2,
-      stderr: 'x.json: no such file',
+      stderr: () => `x.json: the directory ${join(work, 'no')} does not exist`,
+    },
+    {
+      name: 'an empty package',
+      args: () => [...create, '--apk', join(work, 'empty.apk'), '--out', join(work, 'empty.json')],
+      code: 2,
+      stderr: () => `the package ${join(work, 'empty.apk')} is empty (0 bytes)`,
     },
     { name: 'help', args: () => ['--help'], code: 0, stderr: '' },
   ];
@@ -471,8 +510,12 @@ describe('command-line mistakes and unreadable files', () => {
   it.each(cases)('$name', (c) => {
     const { code, stderr } = resultOf(c);
     expect(code).toBe(c.code);
-    expect(stderr).toContain(c.stderr);
+    expect(stderr).toContain(typeof c.stderr === 'string' ? c.stderr : c.stderr());
     expect(stderr).not.toMatch(/^\s+at /m);
+  });
+
+  it('writes nothing for an empty package', () => {
+    expect(existsSync(join(work, 'empty.json'))).toBe(false);
   });
 });
 
@@ -722,6 +765,30 @@ describe('check on an address', () => {
       expect(drip.stdout).toContain(
         "Rejected: the app's check fails with HttpTimeoutError: no complete response from " +
           `${base}/drip.json within 60 s`,
+      );
+    },
+    SPAWN_TIMEOUT_MS,
+  );
+
+  // A certificate no phone trusts, and https to a server that speaks plain http.
+  it(
+    'says in one plain line why a TLS connection failed',
+    async () => {
+      const untrusted = `${base}/good.json`;
+      const notTls = `${plainBase.replace('http:', 'https:')}/good.json`;
+      const [trust, spoken] = await Promise.all([
+        runTool(['check', untrusted]),
+        runTool(['check', notTls]),
+      ]);
+      expect(trust).toMatchObject({ code: 1 });
+      expect(trust.stderr).toBe(
+        `manifest: cannot fetch ${untrusted}: TLS failed: the server certificate is ` +
+          'self-signed. A phone that fails the same way logs it and offers nothing.\n',
+      );
+      expect(spoken).toMatchObject({ code: 1 });
+      expect(spoken.stderr).toBe(
+        `manifest: cannot fetch ${notTls}: TLS failed: the server does not speak TLS on this ` +
+          'port (is it plain http?). A phone that fails the same way logs it and offers nothing.\n',
       );
     },
     SPAWN_TIMEOUT_MS,

@@ -55,6 +55,30 @@ export function describeWarnings(json: JsonObject, config: UpdateConfig): string
   return [`Warnings (${warnings.length}):`, ...warnings.map((warning) => `  - ${warning}`)];
 }
 
+/** The installed app as the operator named it: `1.2.0+12`, or `1.2.0` without a build. */
+function installedName(installed: InstalledVersion): string {
+  return installed.buildNumber === ''
+    ? installed.versionName
+    : `${installed.versionName}+${installed.buildNumber}`;
+}
+
+/** The verdict on a manifest the app reads: whether the named installed app is offered it. */
+export function describeAcceptance(
+  config: UpdateConfig,
+  installed: InstalledVersion | undefined,
+  installId: string | undefined,
+): string {
+  if (installed === undefined) return 'Accepted: the app reads this manifest.';
+  const who = installedName(installed);
+  const { offered } = phoneOutcome(config, installed, installId);
+  if (offered === null) {
+    return `Accepted: the app reads this manifest; whether the app installed as ${who} is offered the update depends on its install id.`;
+  }
+  return offered
+    ? `Accepted: the app reads this manifest, and the app installed as ${who} is offered the update.`
+    : `Accepted: the app reads this manifest, but the app installed as ${who} is NOT offered the update and shows no prompt.`;
+}
+
 /** Whether the installed app would be offered this update, and why. */
 export function describeOffer(
   config: UpdateConfig,
@@ -89,10 +113,7 @@ export function describeOffer(
       ? `version ${quoted(remote)} is ${order > 0 ? 'higher' : 'lower'} than ${quoted(local)}`
       : `the versions are equal, so the build numbers decide: ${remoteBuild} against ` +
         `${quoted(installed.buildNumber)}${zeroNote}`;
-  const who =
-    installed.buildNumber === ''
-      ? installed.versionName
-      : `${installed.versionName}+${installed.buildNumber}`;
+  const who = installedName(installed);
   const withId = installId === undefined ? '' : ` with install id ${quoted(installId)}`;
   const verdict = outcome.offered === null ? 'MAY be' : outcome.offered ? 'IS' : 'is NOT';
   const rollout = byVersion ? rolloutReason(config, outcome) : '';
@@ -103,11 +124,13 @@ export function describeOffer(
 
 /**
  * The prompt as the user will see it; without --installed its first line shows a placeholder,
- * and it is drawn as most installs see it, optional unless "force" is true.
+ * and it is drawn as most installs see it, optional unless "force" is true. For an install that
+ * is not offered the update the heading says it sees none.
  */
 export function describePrompt(
   config: UpdateConfig,
   installed: InstalledVersion | undefined,
+  installId?: string,
 ): string[] {
   const installedVersion =
     installed === undefined ? '<installed version>' : trimWhiteSpace(installed.versionName);
@@ -119,7 +142,12 @@ export function describePrompt(
   if (installed === undefined && !config.force && forcedBelow !== '') {
     lines.push(`Installs below ${forcedBelow} see it mandatory, without "稍后".`);
   }
-  return ['Prompt as the user will see it:', ...lines.map((line) => `  ${line}`)];
+  const shown =
+    installed === undefined || phoneOutcome(config, installed, installId).offered !== false;
+  const heading = shown
+    ? 'Prompt as the user will see it:'
+    : `Prompt, were it offered (the app installed as ${installedName(installed)} sees none):`;
+  return [heading, ...lines.map((line) => `  ${line}`)];
 }
 
 /** Why the app found no usable "version" or "apkUrl". */

@@ -109,11 +109,37 @@ const NETWORK_ERRORS: Record<string, string> = {
   ENETUNREACH: 'network unreachable',
 };
 
-/** A failed exchange in plain words: Node's fetch hides the reason in `cause`. */
+// What phones make of the same certificates: none of these is trusted.
+const TLS_ERRORS: Record<string, string> = {
+  DEPTH_ZERO_SELF_SIGNED_CERT: 'the server certificate is self-signed',
+  SELF_SIGNED_CERT_IN_CHAIN: 'the server certificate chain ends in a self-signed certificate',
+  UNABLE_TO_VERIFY_LEAF_SIGNATURE:
+    'the server certificate is not signed by a known authority (or the server leaves out its intermediate certificates)',
+  UNABLE_TO_GET_ISSUER_CERT_LOCALLY:
+    'the server certificate is not signed by a known authority (or the server leaves out its intermediate certificates)',
+  CERT_HAS_EXPIRED: 'the server certificate has expired',
+  CERT_NOT_YET_VALID: 'the server certificate is not valid yet',
+  ERR_TLS_CERT_ALTNAME_INVALID: 'the server certificate is not for this host name',
+  ERR_SSL_WRONG_VERSION_NUMBER: 'the server does not speak TLS on this port (is it plain http?)',
+};
+
+/** "…:SSL routines:ssl3_get_record:wrong version number:…" → "wrong version number". */
+const OPENSSL_REASON = /SSL routines:[^:]*:([^:]+)/;
+
+/** A failed exchange in plain words, on one line: Node's fetch hides the reason in `cause`. */
 export function describeNetworkError(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
+  if (!(error instanceof Error)) return oneLine(String(error));
   const cause = error.cause as (Error & { code?: string }) | undefined;
-  if (cause?.code !== undefined && cause.code in NETWORK_ERRORS) return NETWORK_ERRORS[cause.code];
-  if (cause instanceof Error) return cause.message;
-  return error.message;
+  const code = cause?.code;
+  if (code !== undefined && code in NETWORK_ERRORS) return NETWORK_ERRORS[code];
+  if (code !== undefined && code in TLS_ERRORS) return `TLS failed: ${TLS_ERRORS[code]}`;
+  if (cause instanceof Error) {
+    const reason = OPENSSL_REASON.exec(cause.message)?.[1];
+    return reason === undefined ? oneLine(cause.message) : `TLS failed: ${reason}`;
+  }
+  return oneLine(error.message);
+}
+
+function oneLine(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
 }
