@@ -168,6 +168,25 @@ describe('page loads', () => {
     }
   });
 
+  test('a page that keeps loading keeps the spinner; the home button still goes home', async () => {
+    const session = await preview.onHomePage();
+    const { page } = session;
+    const { site, spinner, errorPanel, homeButton } = screen(page);
+    try {
+      await site.getByRole('link', { name: '一直加载不完的页面' }).click();
+      await site.getByText(/永远不会到/).waitFor();
+      await page.waitForTimeout(2_000);
+      assert.equal(await spinner.isVisible(), true, 'the spinner went away');
+      assert.equal(await errorPanel.count(), 0);
+
+      await homeButton.click();
+      await site.getByRole('heading', { name: 'Kelvora 演示站点' }).waitFor();
+      await spinner.waitFor({ state: 'hidden' });
+    } finally {
+      await session.close();
+    }
+  });
+
   test('a page the server answers with 404 is shown, not failed', async () => {
     const session = await preview.onHomePage();
     const { site, errorPanel, spinner } = screen(session.page);

@@ -63,6 +63,7 @@ export function homePage(otherOrigin: string): string {
 <li><a id="to-route" href="/route">站内路由（pushState，不重新加载）</a></li>
 <li><a href="/long">长页面，底部有输入框</a></li>
 <li><a href="/slow?ms=3000">慢页面（3 秒后加载完）</a></li>
+<li><a href="/loading">一直加载不完的页面</a></li>
 <li><a href="/offline">打不开的页面</a></li>
 <li><a href="/flaky">时好时坏的页面（每隔一次打不开）</a></li>
 <li><a href="/missing">不存在的页面（服务器答 404，照样显示）</a></li>
@@ -108,20 +109,32 @@ ${paragraphs}
   return layout('长页面', body);
 }
 
-/** Sent at once; the server holds the rest of the page back. */
-export function slowPageHead(ms: number): string {
+function pageHead(title: string, text: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>慢页面</title>
+<title>${title}</title>
 <style>${STYLE}</style>
 </head>
 <body>
-<header><h1>慢页面</h1></header>
-<main><p>页面的其余部分 ${ms / 1000} 秒后才到，在那之前应用显示加载圈。</p>
+<header><h1>${title}</h1></header>
+<main><p>${text}</p>
 `;
+}
+
+/** Sent at once; the server holds the rest of the page back. */
+export function slowPageHead(ms: number): string {
+  return pageHead('慢页面', `页面的其余部分 ${ms / 1000} 秒后才到，在那之前应用显示加载圈。`);
+}
+
+/** Sent at once; the rest never comes, so the page keeps loading. */
+export function loadingPageHead(): string {
+  return pageHead(
+    '一直加载不完的页面',
+    '这一页的其余部分永远不会到，所以应用一直显示加载圈。点返回主页按钮回到首页。',
+  );
 }
 
 export function slowPageTail(): string {

@@ -10,6 +10,7 @@ import {
   framePage,
   homePage,
   innerFramePage,
+  loadingPageHead,
   longPage,
   notFoundPage,
   slowPageHead,
@@ -91,6 +92,14 @@ export function createDemoSiteHandler(options: DemoSiteOptions): RequestListener
           'content-disposition': `attachment; filename="${SAMPLE_FILE_NAME}"`,
         });
         response.end(SAMPLE_FILE_TEXT);
+        return;
+      case '/loading':
+        // Held open until the view leaves the page or the server stops.
+        response.writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'cache-control': 'no-store',
+        });
+        response.write(withScript(loadingPageHead()));
         return;
       case '/offline':
         return breakConnection(request);
