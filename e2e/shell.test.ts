@@ -393,6 +393,11 @@ describe('home button under touch', () => {
       assert.equal(page.url(), appUrl);
       assert.equal(siteUrl(page), homeUrl);
       assert.equal(await cancels(), 0, 'the browser took a touch over');
+
+      // A touch tap still loads the home page.
+      const spinnersSeen = await watchSpinners(page);
+      await screen(page).homeButton.tap();
+      await waitFor('the home page load', spinnersSeen, (n) => n >= 1);
     } finally {
       await session.close();
     }

@@ -14,6 +14,7 @@ import {
 import { appVersionFromConfig } from '../tools/preview/build';
 import { launch, setUpPreview } from './support/preview';
 import { saveScreenshot, screen } from './support/screen';
+import { TouchFinger } from './support/touch';
 
 const PROGRESS_TEXT = '正在下载更新包，请稍候...';
 /** Long enough for a tap to have closed a dialog, had it been going to. */
@@ -242,15 +243,16 @@ describe('staged rollout and forced range', () => {
 
 describe('a prompt with more notes than the window holds', () => {
   const LAST_NOTE = '• 第 40 条更新说明：修复了一些问题，页面打开更快';
+  // Scrolled with a finger on the phone-shaped windows, and with a mouse wheel.
   const viewports = [
-    { name: 'portrait', width: 400, height: 800 },
-    { name: 'landscape', width: 800, height: 360 },
-    { name: 'short', width: 320, height: 300 },
+    { name: 'portrait', width: 400, height: 800, touch: true },
+    { name: 'landscape', width: 800, height: 360, touch: false },
+    { name: 'short', width: 320, height: 300, touch: true },
   ];
 
   for (const viewport of viewports) {
     test(`${viewport.name} ${viewport.width}×${viewport.height}: title and button stay on screen, the notes scroll`, async () => {
-      const session = await preview.newSession();
+      const session = await preview.newSession({ hasTouch: viewport.touch });
       const { page } = session;
       const { dialogTitle, button } = screen(page);
       const onScreen = async (what: string, locator: ReturnType<typeof button>) => {
@@ -263,7 +265,7 @@ describe('a prompt with more notes than the window holds', () => {
         return box;
       };
       try {
-        await page.setViewportSize(viewport);
+        await page.setViewportSize({ width: viewport.width, height: viewport.height });
         await launch(session, preview.server, { update: 'mandatory', notes: 'long' });
         await dialogTitle('重要更新').waitFor({ timeout: 10_000 });
         await page.waitForTimeout(SETTLE_MS);
@@ -276,16 +278,27 @@ describe('a prompt with more notes than the window holds', () => {
 
         // Scrolling the notes brings the last one into view and moves neither title nor button.
         const first = await onScreen('the first line', page.getByText(/^当前版本：/));
-        await page.mouse.move(viewport.width / 2, first.y + first.height / 2);
-        for (let i = 0; i < 20 && !(await lastNote.evaluate(isInView)); i += 1) {
-          await page.mouse.wheel(0, 400);
+        const inNotes = { x: viewport.width / 2, y: first.y + first.height / 2 };
+        const finger = await TouchFinger.on(page);
+        // Each swipe goes up from the first line, and stays inside the window.
+        const swipe = Math.min(150, inNotes.y - 8);
+        await page.mouse.move(inNotes.x, inNotes.y);
+        for (let i = 0; i < 60 && !(await lastNote.evaluate(isInView)); i += 1) {
+          if (viewport.touch) {
+            await finger.down(inNotes.x, inNotes.y);
+            await finger.moveBy(0, -swipe);
+            await finger.up();
+          } else {
+            await page.mouse.wheel(0, 400);
+          }
           await page.waitForTimeout(50);
         }
         assert.ok(await lastNote.evaluate(isInView), 'the notes do not scroll to the end');
         await onScreen('the title after scrolling', dialogTitle('重要更新'));
         await onScreen('"立即更新" after scrolling', button('立即更新'));
 
-        await button('立即更新').click();
+        if (viewport.touch) await button('立即更新').tap();
+        else await button('立即更新').click();
         await dialogTitle('重要更新').waitFor({ state: 'hidden' });
       } finally {
         await session.close();
