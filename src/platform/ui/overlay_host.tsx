@@ -19,7 +19,7 @@ const OverlayContext = createContext<OverlayStore | null>(null);
  * Space kept free above and below a dialog. Paper's own 44 on Android (room for the shadow)
  * would leave a landscape phone little for the dialog; 24 holds its shadow as well.
  */
-export const DIALOG_MARGIN = 24;
+const DIALOG_MARGIN = 24;
 
 /** The app's dialog stack and bottom messages, for the screens below this host. */
 export function useOverlay(): OverlayStore {
