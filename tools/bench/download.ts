@@ -20,7 +20,7 @@
  * buffers nor an earlier run show up in the memory figure. Bodies are generated as they are
  * sent; nothing of that size is stored except the downloaded files, deleted after each run.
  */
-import { execFile, fork, type ChildProcess } from 'node:child_process';
+import { execFile, fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -28,6 +28,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startChildServer } from './child_server';
 import { nodeFileDigest } from '../../src/platform/digest/file_digest_node';
 import { createNodeFileSystem } from '../../src/platform/files/files_node';
 import { HttpClient, type FetchFunction } from '../../src/platform/http/http_client';
@@ -191,16 +192,6 @@ async function measure(variant: Variant, port: number, bytes: number, rate: numb
 
 // ---- main process ----
 
-function startServer(): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork(__filename, ['--serve'], { execArgv: process.execArgv });
-  return new Promise((resolve, reject) => {
-    child.once('message', (message) =>
-      resolve({ child, port: (message as { port: number }).port }),
-    );
-    child.once('error', reject);
-  });
-}
-
 function runChild(variant: Variant, port: number, bytes: number, rate = 0): Promise<RunReport> {
   const child = fork(__filename, [`--${variant}`, String(port), String(bytes), String(rate)], {
     execArgv: process.execArgv,
@@ -308,7 +299,7 @@ async function pacedReference(port: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const { child: server, port } = await startServer();
+  const { child: server, port } = await startChildServer(__filename);
   const dir = await mkdtemp(join(tmpdir(), 'bench-curl-'));
   let failed = false;
   const growth: number[] = [];

@@ -11,11 +11,12 @@
  * The server and each check run in their own processes, so neither the server's buffers nor an
  * earlier check show up in the memory figure. Bodies are generated as they are sent.
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createGzip } from 'node:zlib';
 
+import { startChildServer } from './child_server';
 import { HttpClient, type FetchFunction } from '../../src/platform/http/http_client';
 import {
   MANIFEST_MAX_BYTES,
@@ -181,16 +182,6 @@ async function check(port: number, name: string): Promise<void> {
 
 // ---- main process ----
 
-function startServer(): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork(__filename, ['--serve'], { execArgv: process.execArgv });
-  return new Promise((resolve, reject) => {
-    child.once('message', (message) =>
-      resolve({ child, port: (message as { port: number }).port }),
-    );
-    child.once('error', reject);
-  });
-}
-
 function runCheck(port: number, name: string): Promise<CheckReport> {
   const child = fork(__filename, ['--check', String(port), name], { execArgv: process.execArgv });
   return new Promise((resolve, reject) => {
@@ -203,7 +194,7 @@ function runCheck(port: number, name: string): Promise<CheckReport> {
 }
 
 async function main(): Promise<void> {
-  const { child: server, port } = await startServer();
+  const { child: server, port } = await startChildServer(__filename);
   try {
     console.log('manifest check benchmark: peak memory growth, time, outcome');
     for (const name of Object.keys(CASES)) {

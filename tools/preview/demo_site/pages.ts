@@ -17,7 +17,8 @@ button{font:inherit;margin:4px 4px 4px 0;padding:6px 12px}
 input{font:inherit;width:100%;box-sizing:border-box;padding:8px}
 `;
 
-export function layout(title: string, body: string, script = ''): string {
+/** The start of every demo page, up to and including its heading. */
+function documentStart(title: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -28,7 +29,11 @@ export function layout(title: string, body: string, script = ''): string {
 </head>
 <body>
 <header><h1>${title}</h1></header>
-${body}
+`;
+}
+
+export function layout(title: string, body: string, script = ''): string {
+  return `${documentStart(title)}${body}
 ${script ? `<script>${script}</script>` : ''}
 </body>
 </html>`;
@@ -110,17 +115,7 @@ ${paragraphs}
 }
 
 function pageHead(title: string, text: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<header><h1>${title}</h1></header>
-<main><p>${text}</p>
+  return `${documentStart(title)}<main><p>${text}</p>
 `;
 }
 
