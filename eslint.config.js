@@ -19,7 +19,7 @@ module.exports = defineConfig([
   },
   {
     // The update rules are plain values in, values out: the operator tool runs them in Node.
-    files: ['src/update/manifest/**'],
+    files: ['src/update/manifest/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -46,7 +46,7 @@ module.exports = defineConfig([
   },
   {
     // Adapters serve the app; they never reach back into it.
-    files: ['src/platform/**'],
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

@@ -13,10 +13,13 @@ const PAPER_ICON_MODULES = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const APP_ICONS = path.join(__dirname, 'src/platform/ui/app_icons.ts');
+// The app's few Paper parts instead of the package index, which pulls in every component.
+const PAPER_ENTRY = path.join(__dirname, 'src/platform/ui/paper_entry.js');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
+  if (moduleName === 'react-native-paper') return { type: 'sourceFile', filePath: PAPER_ENTRY };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
