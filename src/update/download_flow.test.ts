@@ -134,10 +134,6 @@ class Harness {
             this.bodyRead = true;
             return response.chunks();
           },
-          bytes: () => {
-            this.bodyRead = true;
-            return response.bytes();
-          },
         };
       },
       close: () => client.close(),

@@ -81,7 +81,6 @@ function fileClient(url: string, bytes: Uint8Array): Client {
     async *chunks() {
       yield bytes;
     },
-    bytes: async () => bytes,
   };
   return { get: async () => response, close: () => undefined };
 }

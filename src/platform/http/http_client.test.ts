@@ -62,12 +62,18 @@ function redirectTo(location: () => string): Handler {
   return (_request, response) => response.writeHead(302, { location: location() }).end();
 }
 
+async function textOf(chunks: AsyncIterable<Uint8Array>): Promise<string> {
+  const parts: Uint8Array[] = [];
+  for await (const chunk of chunks) parts.push(chunk);
+  return Buffer.concat(parts).toString();
+}
+
 /** The outcome of one GET through a client with the phone's rule, as a short text. */
 async function getWithPhoneRule(url: string, timeouts = TEST_TIMEOUTS): Promise<string> {
   const client = new HttpClient(trusted.fetch, timeouts, httpsOnly);
   try {
     const response = await client.get(url);
-    const body = Buffer.from(await response.bytes()).toString();
+    const body = await textOf(response.chunks());
     return `${response.status} ${response.url.replace(/:\d+/, ':PORT')} ${body}`;
   } catch (error) {
     return String(error).replace(/:\d+/g, ':PORT');

@@ -52,13 +52,13 @@ export class HttpTimeoutError extends Error {
   override name = 'HttpTimeoutError';
 }
 
-/** Raised when a request or its final response has an address the client's rule refuses. */
 /** A response as the client gives it, with the address it finally came from. */
 export interface AddressedResponse extends HttpResponse {
   /** The address after every redirect; the client's rule allowed it. */
   readonly url: string;
 }
 
+/** Raised when a request or its final response has an address the client's rule refuses. */
 export class InsecureAddressError extends Error {
   override name = 'InsecureAddressError';
 }
@@ -74,8 +74,6 @@ export interface HttpResponse {
   header(name: string): string | null;
   /** The body as chunks, in order, as they arrive. Read it once. */
   chunks(): AsyncIterable<Uint8Array>;
-  /** The whole body in one buffer. */
-  bytes(): Promise<Uint8Array>;
 }
 
 /**
@@ -131,21 +129,6 @@ export class HttpClient {
       url: response.url,
       header: (name) => response.headers.get(name),
       chunks: () => this._chunks(response.body),
-      bytes: async () => {
-        const parts: Uint8Array[] = [];
-        let length = 0;
-        for await (const chunk of this._chunks(response.body)) {
-          parts.push(chunk);
-          length += chunk.length;
-        }
-        const all = new Uint8Array(length);
-        let offset = 0;
-        for (const part of parts) {
-          all.set(part, offset);
-          offset += part.length;
-        }
-        return all;
-      },
     };
   }
 
