@@ -1,12 +1,11 @@
+import { httpsOrLoopbackHttp } from '../http/address_rules';
 import { PREVIEW_SITE_ORIGIN_META } from '../web_view/preview_page';
 import { builtInSiteHost } from './site_host';
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
 /**
  * The site origin a preview page names, or null to keep the built-in site. Plain http is
- * accepted for loopback hosts only: the browser build exists for the preview alone, and the
- * Android build never reads this.
+ * accepted for loopback hosts only, by the same rule as the preview's HTTP client: the browser
+ * build exists for the preview alone, and the Android build never reads this.
  */
 export function previewSiteOrigin(content: string | null | undefined): string | null {
   if (!content) return null;
@@ -16,8 +15,7 @@ export function previewSiteOrigin(content: string | null | undefined): string | 
   } catch {
     return null; // a malformed tag leaves the built-in site
   }
-  const local = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
-  return local || url.protocol === 'https:' ? url.origin : null;
+  return httpsOrLoopbackHttp(url) ? url.origin : null;
 }
 
 /** The demo site's origin, when the page was served by the preview server. */
