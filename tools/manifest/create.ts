@@ -1,13 +1,13 @@
 import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
+import { nodeFileDigest } from '../../src/platform/digest/file_digest_node';
 import { isJsonObject, parseJson } from '../../src/update/manifest/json_text';
 import { type UpdateConfig, parseUpdateManifest } from '../../src/update/manifest/update_config';
 import { readInt64, trimWhiteSpace } from '../../src/update/manifest/update_text';
 import type { CreateCommand, FileArgument } from './args';
 import { UsageError } from './args';
 import { ToolFailure, describeFileError } from './failure';
-import { sha256OfFile } from './sha256';
 import { ruleInBrief } from './rollout';
 import { manifestWarnings } from './warnings';
 
@@ -89,7 +89,7 @@ async function packageDigest({ path, shown }: FileArgument): Promise<string> {
   let sha256: string;
   let size: number;
   try {
-    sha256 = await sha256OfFile(path);
+    sha256 = await nodeFileDigest.sha256OfFile(path);
     size = (await stat(path)).size;
   } catch (error) {
     throw new ToolFailure(`cannot read the package ${shown}: ${describeFileError(error)}`, 2);
