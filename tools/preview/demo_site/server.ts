@@ -51,12 +51,19 @@ export function createDemoSiteHandler(options: DemoSiteOptions): RequestListener
   const withScript = (html: string) => html.replace('<head>', `<head>\n${script}`);
   let flakyRequests = 0;
 
-  const sendHtml = (response: ServerResponse, html: string, status = 200) => {
+  const writeHtmlHead = (response: ServerResponse, status: number) =>
     response.writeHead(status, {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
     });
+  const sendHtml = (response: ServerResponse, html: string, status = 200) => {
+    writeHtmlHead(response, status);
     response.end(withScript(html));
+  };
+  /** The start of a page whose rest comes later, or never. */
+  const startHtml = (response: ServerResponse, head: string) => {
+    writeHtmlHead(response, 200);
+    response.write(withScript(head));
   };
 
   return (request: IncomingMessage, response: ServerResponse) => {
@@ -73,11 +80,7 @@ export function createDemoSiteHandler(options: DemoSiteOptions): RequestListener
         return sendHtml(response, innerFramePage());
       case '/slow': {
         const ms = Math.min(Number(url.searchParams.get('ms')) || 3000, SLOW_PAGE_MAX_MS);
-        response.writeHead(200, {
-          'content-type': 'text/html; charset=utf-8',
-          'cache-control': 'no-store',
-        });
-        response.write(withScript(slowPageHead(ms)));
+        startHtml(response, slowPageHead(ms));
         const timer = setTimeout(() => response.end(slowPageTail()), ms);
         response.on('close', () => clearTimeout(timer));
         return;
@@ -95,11 +98,7 @@ export function createDemoSiteHandler(options: DemoSiteOptions): RequestListener
         return;
       case '/loading':
         // Held open until the view leaves the page or the server stops.
-        response.writeHead(200, {
-          'content-type': 'text/html; charset=utf-8',
-          'cache-control': 'no-store',
-        });
-        response.write(withScript(loadingPageHead()));
+        startHtml(response, loadingPageHead());
         return;
       case '/offline':
         return breakConnection(request);
