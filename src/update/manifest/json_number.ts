@@ -4,9 +4,8 @@
  * for seconds.
  */
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-const INT64_MAX_DIGITS = 19;
+import { readInt64 } from './update_text';
+
 const JSON_NUMBER = /^(-?)([0-9]+)(?:\.([0-9]+))?(?:[eE]([+-]?[0-9]+))?$/;
 
 /**
@@ -35,23 +34,15 @@ export function numberTextForm(source: string): string {
   if (match === null) return realTextForm(Number(source));
   const [, sign, whole, fraction, exponent] = match;
   if (fraction === undefined && exponent === undefined) {
-    // Only a short literal can fit 64 bits; BigInt never sees a long one.
-    if (significantDigits(whole) <= INT64_MAX_DIGITS) {
-      const integer = BigInt(source);
-      if (integer >= INT64_MIN && integer <= INT64_MAX) return integer.toString();
-    }
+    // The manifest's own integer reading, which never converts a long literal in full.
+    const integer = readInt64(source);
+    if (integer !== undefined) return integer.toString();
   }
   return realTextForm(
     source.length <= PLAIN_LENGTH
       ? Number(source)
       : readLongNumber(sign, whole, fraction ?? '', exponent ?? '0'),
   );
-}
-
-function significantDigits(digits: string): number {
-  let start = 0;
-  while (start < digits.length - 1 && digits.charCodeAt(start) === 0x30) start++;
-  return digits.length - start;
 }
 
 /** The double nearest to a long JSON number, read from a bounded rewrite of its digits. */
