@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../../src/update/manifest/json_text';
-import type { UpdateConfig } from '../../src/update/manifest/update_config';
+import { isManifestKey, type UpdateConfig } from '../../src/update/manifest/update_config';
 import { updatePromptContent } from '../../src/update/manifest/prompt_content';
 import { rolloutBucket } from '../../src/update/manifest/rollout_bucket';
 import { isForcedFor } from '../../src/update/manifest/update_decision';
@@ -8,7 +8,7 @@ import { compareVersion, shouldOfferUpdate } from '../../src/update/manifest/ver
 import type { InstalledVersion } from './args';
 import { drawPrompt } from './prompt';
 import { phoneOutcome, rolloutReason } from './rollout';
-import { isManifestKey, manifestWarnings } from './warnings';
+import { manifestWarnings } from './warnings';
 import { kindOf, quoted, writtenJson } from './words';
 
 const FIELD_WIDTH = 14;

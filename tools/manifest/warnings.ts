@@ -1,6 +1,10 @@
 import { parseUriReference } from '../../src/update/manifest/package_address';
 import { parseExpectedDigest } from '../../src/update/manifest/package_digest';
-import { MANIFEST_KEYS, type UpdateConfig } from '../../src/update/manifest/update_config';
+import {
+  isManifestKey,
+  MANIFEST_KEYS,
+  type UpdateConfig,
+} from '../../src/update/manifest/update_config';
 import {
   type JsonObject,
   type JsonValue,
@@ -12,10 +16,6 @@ import { readInt64, trimWhiteSpace } from '../../src/update/manifest/update_text
 import { readRollout } from '../../src/update/manifest/update_decision';
 import { compareVersion } from '../../src/update/manifest/version';
 import { kindOf, quoted, writtenJson } from './words';
-
-export function isManifestKey(key: string): boolean {
-  return (MANIFEST_KEYS as readonly string[]).includes(key);
-}
 
 /** Keys whose value the app turns into a text form. */
 const TEXT_KEYS = [

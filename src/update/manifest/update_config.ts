@@ -90,7 +90,10 @@ function withoutByteOrderMark(body: string): string {
   return body.startsWith('\uFEFF') ? body.slice(1) : body;
 }
 
-const isManifestKey = (key: string) => (MANIFEST_KEYS as readonly string[]).includes(key);
+/** Whether the app reads `key` from a manifest. */
+export function isManifestKey(key: string): boolean {
+  return (MANIFEST_KEYS as readonly string[]).includes(key);
+}
 
 /**
  * The manifest in a response body: a record, or null when the body is valid JSON but not an
