@@ -19,7 +19,12 @@ module.exports = defineConfig([
   },
   {
     // The update rules are plain values in, values out: the operator tool runs them in Node.
-    files: ['src/update/manifest/**/*.ts'],
+    files: [
+      'src/update/manifest/**/*.ts',
+      'src/update/download/package_address.ts',
+      'src/update/download/package_digest.ts',
+      'src/update/prompt_content.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -36,7 +41,7 @@ module.exports = defineConfig([
             },
             { group: ['**/platform/**'], message: 'The update rules stay free of platform code.' },
             {
-              group: ['../**', '!../manifest/**'],
+              group: ['../**', '!../manifest/**', '!../../manifest/**'],
               message: 'The update rules import only each other.',
             },
           ],

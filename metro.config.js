@@ -12,9 +12,9 @@ const PAPER_ICON_MODULES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const APP_ICONS = path.join(__dirname, 'src/platform/ui/app_icons.ts');
+const APP_ICONS = path.join(__dirname, 'src/platform/ui/theme/app_icons.ts');
 // The app's few Paper parts instead of the package index, which pulls in every component.
-const PAPER_ENTRY = path.join(__dirname, 'src/platform/ui/paper_entry.js');
+const PAPER_ENTRY = path.join(__dirname, 'src/platform/ui/theme/paper_entry.js');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { debugLog } from './platform/debug_log';
 import { checkNativeModules } from './platform/startup/native_checks';
-import { ScreenSlot } from './platform/ui/screen_slot';
+import { ScreenSlot } from './platform/ui/screen/screen_slot';
 import { pressBack } from './test_support/back';
 import { webViewMock } from './test_support/web_view';
 import { MyApp, SPLASH_DELAY_MS, SplashScreen } from './main';

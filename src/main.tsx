@@ -4,11 +4,11 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { bundledImageSize, type BundledImage } from './platform/ui/asset_size';
-import { startTimer } from './platform/ui/frame';
-import { OverlayHost } from './platform/ui/overlay_host';
-import { ScreenSlotView, useScreenSlot, type ScreenSlot } from './platform/ui/screen_slot';
-import { appTheme } from './platform/ui/theme';
+import { bundledImageSize, type BundledImage } from './platform/ui/theme/asset_size';
+import { startTimer } from './platform/ui/screen/first_frame_callbacks';
+import { OverlayHost } from './platform/ui/overlay/overlay_host';
+import { ScreenSlotView, useScreenSlot, type ScreenSlot } from './platform/ui/screen/screen_slot';
+import { appTheme } from './platform/ui/theme/theme';
 import { PwaApp } from './shell/pwa_app';
 
 export const SPLASH_DELAY_MS = 2_000;

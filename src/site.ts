@@ -1,4 +1,4 @@
-import { siteOrigin } from './platform/app_info/app_config';
+import { siteOrigin } from './platform/app_info/site_origin';
 
 /** The site's home page: empty path, opened with `from=app`. */
 export const homePageUrl = `${siteOrigin}?from=app`;

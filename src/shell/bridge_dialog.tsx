@@ -1,6 +1,6 @@
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import type { DialogContent } from '../platform/ui/overlay_store';
+import type { DialogContent } from '../platform/ui/overlay/overlay_store';
 
 /** The dialog a page opens with "showDialog": information only, one button. */
 export const bridgeDialog: DialogContent<void> = (close) => (

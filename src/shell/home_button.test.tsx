@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { OverlayStore } from '../platform/ui/overlay_store';
-import { MountableScreenContext } from '../platform/ui/screen_context';
+import { OverlayStore } from '../platform/ui/overlay/overlay_store';
+import { MountableScreenContext } from '../platform/ui/screen/screen_context';
 import { Finger } from '../test_support/pan';
 import { browser, layOut, setUpShellTests, renderShell } from '../test_support/shell';
 import { nativeCommands, webViewMock } from '../test_support/web_view';

@@ -2,8 +2,8 @@ import { useLayoutEffect, useState } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { holdPointer } from '../platform/ui/pointer_hold';
-import { TOUCH_SLOP } from '../platform/ui/touch_slop';
+import { holdPointer } from '../platform/ui/input/pointer_hold';
+import { TOUCH_SLOP } from '../platform/ui/input/touch_slop';
 import { HOME_BUTTON_SIZE, type HomeButtonLayout } from './home_button_layout';
 
 const HOME_LABEL = '返回主页';

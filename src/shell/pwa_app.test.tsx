@@ -4,8 +4,8 @@ import { Dialog } from 'react-native-paper';
 import { runInNewContext } from 'vm';
 
 import { debugLog } from '../platform/debug_log';
-import { OverlayStore } from '../platform/ui/overlay_store';
-import { MountableScreenContext } from '../platform/ui/screen_context';
+import { OverlayStore } from '../platform/ui/overlay/overlay_store';
+import { MountableScreenContext } from '../platform/ui/screen/screen_context';
 import { WebViewController, ControlledWebView } from '../platform/web_view/web_view';
 import { pressBack } from '../test_support/back';
 import { browser, layOut, setUpShellTests, renderShell } from '../test_support/shell';

@@ -3,11 +3,11 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '../platform/debug_log';
-import { FirstFrameCallbacks } from '../platform/ui/frame';
-import { useOverlay } from '../platform/ui/overlay_host';
-import { MountableScreenContext } from '../platform/ui/screen_context';
-import { Store } from '../platform/ui/store';
-import { setWhiteStatusBarWithDarkIcons } from '../platform/ui/system_chrome';
+import { FirstFrameCallbacks } from '../platform/ui/screen/first_frame_callbacks';
+import { useOverlay } from '../platform/ui/overlay/overlay_host';
+import { MountableScreenContext } from '../platform/ui/screen/screen_context';
+import { Store } from '../platform/ui/screen/store';
+import { setWhiteStatusBarWithDarkIcons } from '../platform/ui/screen/system_chrome';
 import {
   ControlledWebView,
   WebViewController,
@@ -23,8 +23,8 @@ import {
   releaseHomeButton,
   type HomeButtonLayout,
 } from './home_button_layout';
-import { useKeyboardHeight } from './keyboard';
-import { ErrorPanel, LoadingLayer } from './layers';
+import { useKeyboardHeight } from './keyboard_height';
+import { ErrorPanel, LoadingLayer } from './page_status_layers';
 import { nextPageLoad, type PageLoad, type PageLoadEvent } from './page_load';
 
 export {

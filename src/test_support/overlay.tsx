@@ -2,9 +2,9 @@ import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { OverlayHost } from '../platform/ui/overlay_host';
-import { OverlayStore } from '../platform/ui/overlay_store';
-import { MountableScreenContext } from '../platform/ui/screen_context';
+import { OverlayHost } from '../platform/ui/overlay/overlay_host';
+import { OverlayStore } from '../platform/ui/overlay/overlay_store';
+import { MountableScreenContext } from '../platform/ui/screen/screen_context';
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 

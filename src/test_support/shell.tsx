@@ -6,8 +6,8 @@ import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-contex
 
 import { PwaApp } from '../shell/pwa_app';
 import { homePageUrl } from '../site';
-import { OverlayHost } from '../platform/ui/overlay_host';
-import { OverlayStore } from '../platform/ui/overlay_store';
+import { OverlayHost } from '../platform/ui/overlay/overlay_host';
+import { OverlayStore } from '../platform/ui/overlay/overlay_store';
 import { webViewMock } from './web_view';
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };

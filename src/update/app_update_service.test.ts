@@ -3,7 +3,7 @@ import { createHttpClient } from '../platform/http/http';
 import { HttpClient, type FetchFunction, type FetchResponse } from '../platform/http/http_client';
 import { readInstallId } from '../platform/app_info/install_id';
 import { readPackageInfo, type PackageInfo } from '../platform/app_info/package_info';
-import type { ScreenContext } from '../platform/ui/screen_context';
+import type { ScreenContext } from '../platform/ui/screen/screen_context';
 import { AppUpdateService, UpdateConfig } from './app_update_service';
 import { updateManifestUrl } from '../site';
 
@@ -13,7 +13,10 @@ jest.mock('../platform/app_info/install_id', () => ({ readInstallId: jest.fn() }
 jest.mock('../platform/http/http', () => ({ createHttpClient: jest.fn() }));
 // The prompt and the download are the next steps' business; the check stands in for the prompt.
 jest.mock('./update_prompt', () => ({ askToUpdate: jest.fn() }));
-jest.mock('./package_download', () => ({ downloadAndInstall: jest.fn(), showMessage: jest.fn() }));
+jest.mock('./download/download_and_install', () => ({
+  downloadAndInstall: jest.fn(),
+  showMessage: jest.fn(),
+}));
 
 const MANIFEST = '{"version": "1.2.0", "apkUrl": "https://x.example/a.apk", "buildNumber": 7}';
 

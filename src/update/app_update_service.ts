@@ -2,17 +2,17 @@ import { debugLog } from '../platform/debug_log';
 import { createHttpClient } from '../platform/http/http';
 import { readInstallId } from '../platform/app_info/install_id';
 import { readPackageInfo } from '../platform/app_info/package_info';
-import type { ScreenContext } from '../platform/ui/screen_context';
-import { downloadAndInstall, showMessage } from './package_download';
+import type { ScreenContext } from '../platform/ui/screen/screen_context';
+import { downloadAndInstall, showMessage } from './download/download_and_install';
 import { updateManifestUrl } from '../site';
 import type { UpdateConfig } from './manifest/update_config';
 import { fetchUpdateConfig } from './manifest/manifest_fetch';
 import { askToUpdate } from './update_prompt';
 import { decideUpdate } from './manifest/update_decision';
-import { trimWhiteSpace } from './manifest/update_text';
+import { trimWhiteSpace } from './manifest/json/update_text';
 import { compareVersion, type Ordering } from './manifest/version';
 
-export { FormatException } from './manifest/format_exception';
+export { FormatException } from './manifest/json/format_exception';
 export { UpdateConfig, parseUpdateManifest } from './manifest/update_config';
 export { shouldOfferUpdate } from './manifest/version';
 

@@ -4,7 +4,7 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { pressBack } from '../test_support/back';
 import { renderMountedScreen } from '../test_support/overlay';
-import { BLUE_500 } from '../platform/ui/theme';
+import { BLUE_500 } from '../platform/ui/theme/theme';
 import { AppUpdateService } from './app_update_service';
 import type { UpdateConfig } from './manifest/update_config';
 

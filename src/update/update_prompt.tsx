@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import type { ScreenContext } from '../platform/ui/screen_context';
-import { BLUE_500 } from '../platform/ui/theme';
+import type { ScreenContext } from '../platform/ui/screen/screen_context';
+import { BLUE_500 } from '../platform/ui/theme/theme';
 import type { UpdateConfig } from './manifest/update_config';
-import { updatePromptContent, type PromptItem } from './manifest/prompt_content';
+import { updatePromptContent, type PromptItem } from './prompt_content';
 
 /** The prompt's answers; closed any other way (outside tap, Back) it has none. */
 export type UpdateAnswer = 'yes' | 'no';

@@ -32,7 +32,7 @@ import { startChildServer } from './child_server';
 import { nodeFileDigest } from '../../src/platform/digest/file_digest_node';
 import { createNodeFileSystem } from '../../src/platform/files/files_node';
 import { HttpClient, type FetchFunction } from '../../src/platform/http/http_client';
-import { runPackageDownload } from '../../src/update/download_flow';
+import { runPackageDownload } from '../../src/update/download/download_flow';
 
 const MIB = 1024 * 1024;
 const BODY_SIZES_MIB = [64, 256];

@@ -1,5 +1,5 @@
-import { FormatException } from '../../src/update/manifest/format_exception';
-import { type JsonValue, isJsonObject } from '../../src/update/manifest/json_text';
+import { FormatException } from '../../src/update/manifest/json/format_exception';
+import { type JsonValue, isJsonObject } from '../../src/update/manifest/json/json_text';
 import {
   MANIFEST_FORMAT_ERROR,
   parseManifestJson,

@@ -2,9 +2,9 @@ import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import { nodeFileDigest } from '../../src/platform/digest/file_digest_node';
-import { isJsonObject, parseJson } from '../../src/update/manifest/json_text';
+import { isJsonObject, parseJson } from '../../src/update/manifest/json/json_text';
 import { type UpdateConfig, parseUpdateManifest } from '../../src/update/manifest/update_config';
-import { readInt64, trimWhiteSpace } from '../../src/update/manifest/update_text';
+import { readInt64, trimWhiteSpace } from '../../src/update/manifest/json/update_text';
 import type { CreateCommand, FileArgument } from './args';
 import { UsageError } from './args';
 import { ToolFailure, describeFileError } from './failure';

@@ -1,4 +1,4 @@
-import type { UpdatePromptContent } from '../../src/update/manifest/prompt_content';
+import type { UpdatePromptContent } from '../../src/update/prompt_content';
 
 /** Gaps at least this tall are drawn as an empty line; smaller ones are too small to show. */
 const LINE_GAP = 12;

@@ -1,9 +1,9 @@
-import type { JsonObject, JsonValue } from '../../src/update/manifest/json_text';
+import type { JsonObject, JsonValue } from '../../src/update/manifest/json/json_text';
 import { isManifestKey, type UpdateConfig } from '../../src/update/manifest/update_config';
-import { updatePromptContent } from '../../src/update/manifest/prompt_content';
+import { updatePromptContent } from '../../src/update/prompt_content';
 import { rolloutBucket } from '../../src/update/manifest/rollout_bucket';
 import { isForcedFor } from '../../src/update/manifest/update_decision';
-import { readInt64, trimWhiteSpace } from '../../src/update/manifest/update_text';
+import { readInt64, trimWhiteSpace } from '../../src/update/manifest/json/update_text';
 import { compareVersion, shouldOfferUpdate } from '../../src/update/manifest/version';
 import type { InstalledVersion } from './args';
 import { drawPrompt } from './prompt';

@@ -6,7 +6,7 @@ import {
   readRollout,
   type Rollout,
 } from '../../src/update/manifest/update_decision';
-import { trimWhiteSpace } from '../../src/update/manifest/update_text';
+import { trimWhiteSpace } from '../../src/update/manifest/json/update_text';
 import { shouldOfferUpdate } from '../../src/update/manifest/version';
 import type { InstalledVersion } from './args';
 import { quoted } from './words';

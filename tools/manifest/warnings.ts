@@ -1,5 +1,5 @@
-import { parseUriReference } from '../../src/update/manifest/package_address';
-import { parseExpectedDigest } from '../../src/update/manifest/package_digest';
+import { parseUriReference } from '../../src/update/download/package_address';
+import { parseExpectedDigest } from '../../src/update/download/package_digest';
 import {
   isManifestKey,
   MANIFEST_KEYS,
@@ -11,8 +11,8 @@ import {
   JsonNumber,
   isJsonArray,
   jsonTextForm,
-} from '../../src/update/manifest/json_text';
-import { readInt64, trimWhiteSpace } from '../../src/update/manifest/update_text';
+} from '../../src/update/manifest/json/json_text';
+import { readInt64, trimWhiteSpace } from '../../src/update/manifest/json/update_text';
 import { readRollout } from '../../src/update/manifest/update_decision';
 import { compareVersion } from '../../src/update/manifest/version';
 import { kindOf, quoted, writtenJson } from './words';

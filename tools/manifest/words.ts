@@ -4,7 +4,7 @@ import {
   JsonNumber,
   isJsonArray,
   writeJson,
-} from '../../src/update/manifest/json_text';
+} from '../../src/update/manifest/json/json_text';
 
 const WRITTEN_FORM: JsonForm = {
   string: (text) => JSON.stringify(text),

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { siteOrigin } from '../app_info/app_config';
+import { siteOrigin } from '../app_info/site_origin';
 import {
   frameMessageFrom,
   goMessage,

@@ -1,4 +1,4 @@
-import { FormatException } from './format_exception';
+import { FormatException } from './json/format_exception';
 import { decodeManifestBody } from './manifest_fetch';
 import { MANIFEST_FORMAT_ERROR, parseUpdateManifest } from './update_config';
 

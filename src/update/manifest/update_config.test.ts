@@ -6,14 +6,14 @@ import {
   jsonTextForm,
   type JsonObject,
   type JsonValue,
-} from './json_text';
+} from './json/json_text';
 import {
   MANIFEST_KEYS,
   parseManifestJson,
   parseUpdateManifest,
   UpdateConfig,
 } from './update_config';
-import { trimWhiteSpace } from './update_text';
+import { trimWhiteSpace } from './json/update_text';
 
 const FORMAT_ERROR = 'FormatException: version 或 apkUrl 缺失';
 

@@ -1,7 +1,7 @@
-import { FormatException } from './format_exception';
-import { isJsonArray, jsonTextForm, parseJson, parseJsonMembers } from './json_text';
-import type { JsonObject, JsonValue } from './json_text';
-import { trimWhiteSpace } from './update_text';
+import { FormatException } from './json/format_exception';
+import { isJsonArray, jsonTextForm, parseJson, parseJsonMembers } from './json/json_text';
+import type { JsonObject, JsonValue } from './json/json_text';
+import { trimWhiteSpace } from './json/update_text';
 
 export const MANIFEST_FORMAT_ERROR = 'version 或 apkUrl 缺失';
 

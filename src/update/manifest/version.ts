@@ -1,5 +1,5 @@
 import type { UpdateConfig } from './update_config';
-import { readInt64, trimWhiteSpace } from './update_text';
+import { readInt64, trimWhiteSpace } from './json/update_text';
 
 export type Ordering = -1 | 0 | 1;
 

@@ -1,4 +1,4 @@
-import { builtInSiteHost } from './site_host';
+import { builtInSiteHost } from './built_in_site_host';
 
 /** The host of the service's mobile site, fixed when the app is built. */
 export const siteHost: string = builtInSiteHost();

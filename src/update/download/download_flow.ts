@@ -1,16 +1,16 @@
-import type { FileDigest } from '../platform/digest/digest_types';
-import type { FileOpener } from '../platform/files/file_opener';
-import type { FileSystem } from '../platform/files/files';
-import { checkPackageDigest, parseExpectedDigest } from './manifest/package_digest';
-import { parseUriReference } from './manifest/package_address';
+import type { FileDigest } from '../../platform/digest/digest_types';
+import type { FileOpener } from '../../platform/files/file_opener';
+import type { FileSystem } from '../../platform/files/files';
+import { checkPackageDigest, parseExpectedDigest } from './package_digest';
+import { parseUriReference } from './package_address';
 import {
   HttpStatusError,
   RESUME_BACKOFF_MS,
   writePackageBody,
   type DownloadHttpClient,
-} from './package_body';
+} from './body_writer';
 
-export { HttpStatusError, IncompleteDownloadError, type DownloadHttpClient } from './package_body';
+export { HttpStatusError, IncompleteDownloadError, type DownloadHttpClient } from './body_writer';
 
 export const PACKAGE_FILE_NAME = 'app-release.apk';
 /** The package is written under this name and takes its own only once complete and checked. */

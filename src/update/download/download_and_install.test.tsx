@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { pressBack } from '../test_support/back';
-import { renderMountedScreen } from '../test_support/overlay';
-import { downloadAndInstall, downloadScreen } from './package_download';
+import { pressBack } from '../../test_support/back';
+import { renderMountedScreen } from '../../test_support/overlay';
+import { downloadAndInstall, downloadScreen } from './download_and_install';
 import type { ProgressDialog } from './download_flow';
 
 const PROGRESS = '正在下载更新包，请稍候...';

@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../platform/http/http_client';
+import type { HttpResponse } from '../../platform/http/http_client';
 
 /** What a later request needs to continue a body from where it broke off. */
 export interface BodyInfo {

@@ -1,6 +1,6 @@
 import { httpsOrLoopbackHttp } from '../http/address_rules';
 import { PREVIEW_SITE_ORIGIN_META } from '../web_view/preview_page';
-import { builtInSiteHost } from './site_host';
+import { builtInSiteHost } from './built_in_site_host';
 
 /**
  * The site origin a preview page names, or null to keep the built-in site. Plain http is

@@ -1,8 +1,8 @@
-import { fileDigest } from '../platform/digest/file_digest';
-import { fileOpener } from '../platform/files/file_opener';
-import { fileSystem } from '../platform/files/files';
-import { createHttpClient } from '../platform/http/http';
-import type { ScreenContext } from '../platform/ui/screen_context';
+import { fileDigest } from '../../platform/digest/file_digest';
+import { fileOpener } from '../../platform/files/file_opener';
+import { fileSystem } from '../../platform/files/files';
+import { createHttpClient } from '../../platform/http/http';
+import type { ScreenContext } from '../../platform/ui/screen/screen_context';
 import {
   runPackageDownload,
   type DownloadScreen,

@@ -1,4 +1,4 @@
-import { previewSiteOrigin } from './app_config.web';
+import { previewSiteOrigin } from './site_origin.web';
 
 describe('the site origin a preview page may name', () => {
   type Case = [content: string | null, origin: string | null];

@@ -1,4 +1,9 @@
-import type { DialogContent, DialogHandle, DialogOptions, OverlayStore } from './overlay_store';
+import type {
+  DialogContent,
+  DialogHandle,
+  DialogOptions,
+  OverlayStore,
+} from '../overlay/overlay_store';
 
 /**
  * A screen's handle on the app: whether it is still on display, and the app's top-level

@@ -1,4 +1,4 @@
-import type { UpdateConfig } from './update_config';
+import type { UpdateConfig } from './manifest/update_config';
 import { updatePromptContent, type PromptItem } from './prompt_content';
 
 type PromptRecord = Pick<

@@ -8,14 +8,14 @@ import { join } from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import { nodeFileDigest } from '../platform/digest/file_digest_node';
-import type { FileOpener, OpenFileResult, OpenResultKind } from '../platform/files/file_opener';
-import type { FileSystem } from '../platform/files/files';
-import { createNodeFileSystem } from '../platform/files/files_node';
-import { HttpClient, type HttpTimeouts } from '../platform/http/http_client';
-import { OverlayStore } from '../platform/ui/overlay_store';
+import { nodeFileDigest } from '../../platform/digest/file_digest_node';
+import type { FileOpener, OpenFileResult, OpenResultKind } from '../../platform/files/file_opener';
+import type { FileSystem } from '../../platform/files/files';
+import { createNodeFileSystem } from '../../platform/files/files_node';
+import { HttpClient, type HttpTimeouts } from '../../platform/http/http_client';
+import { OverlayStore } from '../../platform/ui/overlay/overlay_store';
 import { runPackageDownload, type DownloadHttpClient, type DownloadScreen } from './download_flow';
-import { nodeFetch } from '../test_support/node_fetch';
+import { nodeFetch } from '../../test_support/node_fetch';
 
 const NOT_INSTALLED = '已下载完成，但系统未能直接拉起安装，请检查“允许安装未知应用”权限';
 const TEST_TIMEOUTS: HttpTimeouts = { responseMs: 2_000, idleMs: 200 };
