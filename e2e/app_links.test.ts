@@ -8,6 +8,7 @@ import {
   SAMPLE_FILE_NAME,
   SAMPLE_FILE_TEXT,
 } from '../tools/preview/demo_site/app_links_page';
+
 import { setUpPreview, type AppSession } from './support/preview';
 import { saveScreenshot, screen, siteUrl, waitFor, watchSpinners } from './support/screen';
 

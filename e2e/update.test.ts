@@ -5,13 +5,14 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { appVersionFromConfig } from '../tools/preview/build';
 import {
   newerVersion,
   PACKAGE_PATH,
   packageSha256,
   type UpdateSwitches,
 } from '../tools/preview/demo_site/updates';
-import { appVersionFromConfig } from '../tools/preview/build';
+
 import { launch, setUpPreview } from './support/preview';
 import { saveScreenshot, screen } from './support/screen';
 import { TouchFinger } from './support/touch';

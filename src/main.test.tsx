@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { MyApp, SPLASH_DELAY_MS, SplashScreen } from './main';
 import { debugLog } from './platform/debug_log';
 import { checkNativeModules } from './platform/startup/native_checks';
 import { ScreenSlot } from './platform/ui/screen/screen_slot';
 import { pressBack } from './test_support/back';
 import { webViewMock } from './test_support/web_view';
-import { MyApp, SPLASH_DELAY_MS, SplashScreen } from './main';
 
 jest.mock('./platform/debug_log');
 

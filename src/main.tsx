@@ -4,10 +4,10 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { bundledImageSize, type BundledImage } from './platform/ui/theme/asset_size';
-import { startTimer } from './platform/ui/screen/first_frame_callbacks';
 import { OverlayHost } from './platform/ui/overlay/overlay_host';
+import { startTimer } from './platform/ui/screen/first_frame_callbacks';
 import { ScreenSlotView, useScreenSlot, type ScreenSlot } from './platform/ui/screen/screen_slot';
+import { bundledImageSize, type BundledImage } from './platform/ui/theme/asset_size';
 import { appTheme } from './platform/ui/theme/theme';
 import { PwaApp } from './shell/pwa_app';
 

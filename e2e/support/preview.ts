@@ -4,10 +4,11 @@ import { after, before } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { DEFAULT_SWITCHES, type UpdateSwitches } from '../../tools/preview/demo_site/updates';
-import { appVersionFromConfig, buildPreview, PREVIEW_DIST_DIR } from '../../tools/preview/build';
-import { startPreviewServer, type PreviewServer } from '../../tools/preview/server';
 import { INSTALL_ID_SWITCH } from '../../src/platform/app_info/install_id_switch';
+import { appVersionFromConfig, buildPreview, PREVIEW_DIST_DIR } from '../../tools/preview/build';
+import { DEFAULT_SWITCHES, type UpdateSwitches } from '../../tools/preview/demo_site/updates';
+import { startPreviewServer, type PreviewServer } from '../../tools/preview/server';
+
 import { launchChromium } from './browser';
 import { screen } from './screen';
 

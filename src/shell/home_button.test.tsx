@@ -3,12 +3,13 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { OverlayStore } from '../platform/ui/overlay/overlay_store';
 import { MountableScreenContext } from '../platform/ui/screen/screen_context';
+import { homePageUrl } from '../site';
 import { Finger } from '../test_support/pan';
 import { browser, layOut, setUpShellTests, renderShell } from '../test_support/shell';
 import { nativeCommands, webViewMock } from '../test_support/web_view';
-import { _PwaAppState, homeButtonLayout, type HomeButtonLayout } from './pwa_app';
+
 import * as layoutRules from './home_button_layout';
-import { homePageUrl } from '../site';
+import { _PwaAppState, homeButtonLayout, type HomeButtonLayout } from './pwa_app';
 
 jest.mock('../platform/debug_log');
 

@@ -4,6 +4,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 
 import { holdPointer } from '../platform/ui/input/pointer_hold';
 import { TOUCH_SLOP } from '../platform/ui/input/touch_slop';
+
 import { HOME_BUTTON_SIZE, type HomeButtonLayout } from './home_button_layout';
 
 const HOME_LABEL = '返回主页';

@@ -1,19 +1,21 @@
+import { runInNewContext } from 'vm';
+
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Dialog } from 'react-native-paper';
-import { runInNewContext } from 'vm';
 
 import { debugLog } from '../platform/debug_log';
 import { OverlayStore } from '../platform/ui/overlay/overlay_store';
 import { MountableScreenContext } from '../platform/ui/screen/screen_context';
 import { WebViewController, ControlledWebView } from '../platform/web_view/web_view';
+import { homePageUrl } from '../site';
 import { pressBack } from '../test_support/back';
 import { browser, layOut, setUpShellTests, renderShell } from '../test_support/shell';
 import { nativeCommands, webViewMock } from '../test_support/web_view';
 import { AppUpdateService } from '../update/app_update_service';
+
 import { nextPageLoad, type PageLoad, type PageLoadEvent } from './page_load';
 import { _PwaAppState } from './pwa_app';
-import { homePageUrl } from '../site';
 
 jest.mock('../platform/debug_log');
 

@@ -3,8 +3,8 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '../platform/debug_log';
-import { FirstFrameCallbacks } from '../platform/ui/screen/first_frame_callbacks';
 import { useOverlay } from '../platform/ui/overlay/overlay_host';
+import { FirstFrameCallbacks } from '../platform/ui/screen/first_frame_callbacks';
 import { MountableScreenContext } from '../platform/ui/screen/screen_context';
 import { Store } from '../platform/ui/screen/store';
 import { setWhiteStatusBarWithDarkIcons } from '../platform/ui/screen/system_chrome';
@@ -15,6 +15,7 @@ import {
 } from '../platform/web_view/web_view';
 import { homePageUrl } from '../site';
 import { AppUpdateService } from '../update/app_update_service';
+
 import { bridgeDialog } from './bridge_dialog';
 import { HomeButton } from './home_button';
 import {
@@ -24,8 +25,8 @@ import {
   type HomeButtonLayout,
 } from './home_button_layout';
 import { useKeyboardHeight } from './keyboard_height';
-import { ErrorPanel, LoadingLayer } from './page_status_layers';
 import { nextPageLoad, type PageLoad, type PageLoadEvent } from './page_load';
+import { ErrorPanel, LoadingLayer } from './page_status_layers';
 
 export {
   dragHomeButton,

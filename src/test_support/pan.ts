@@ -1,5 +1,5 @@
-import type { GestureResponderEvent } from 'react-native';
 import type { screen } from '@testing-library/react-native';
+import type { GestureResponderEvent } from 'react-native';
 
 interface TouchTrack {
   touchActive: boolean;

@@ -4,10 +4,11 @@ import { Profiler } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { PwaApp } from '../shell/pwa_app';
-import { homePageUrl } from '../site';
 import { OverlayHost } from '../platform/ui/overlay/overlay_host';
 import { OverlayStore } from '../platform/ui/overlay/overlay_store';
+import { PwaApp } from '../shell/pwa_app';
+import { homePageUrl } from '../site';
+
 import { webViewMock } from './web_view';
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };

@@ -1,6 +1,7 @@
 import { Agent } from 'undici';
 
 import type { FetchFunction } from '../platform/http/http_client';
+
 import { nodeFetch } from './node_fetch';
 
 /** Node's fetch trusting `cert` as well as the usual roots; `close` drops its connections. */

@@ -1,11 +1,12 @@
+import { readInstallId } from '../platform/app_info/install_id';
+import { readPackageInfo, type PackageInfo } from '../platform/app_info/package_info';
 import { debugLog } from '../platform/debug_log';
 import { createHttpClient } from '../platform/http/http';
 import { HttpClient, type FetchFunction, type FetchResponse } from '../platform/http/http_client';
-import { readInstallId } from '../platform/app_info/install_id';
-import { readPackageInfo, type PackageInfo } from '../platform/app_info/package_info';
 import type { ScreenContext } from '../platform/ui/screen/screen_context';
-import { AppUpdateService, UpdateConfig } from './app_update_service';
 import { updateManifestUrl } from '../site';
+
+import { AppUpdateService, UpdateConfig } from './app_update_service';
 
 jest.mock('../platform/debug_log');
 jest.mock('../platform/app_info/package_info', () => ({ readPackageInfo: jest.fn() }));

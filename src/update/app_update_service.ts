@@ -1,16 +1,17 @@
-import { debugLog } from '../platform/debug_log';
-import { createHttpClient } from '../platform/http/http';
 import { readInstallId } from '../platform/app_info/install_id';
 import { readPackageInfo } from '../platform/app_info/package_info';
+import { debugLog } from '../platform/debug_log';
+import { createHttpClient } from '../platform/http/http';
 import type { ScreenContext } from '../platform/ui/screen/screen_context';
-import { downloadAndInstall, showMessage } from './download/download_and_install';
 import { updateManifestUrl } from '../site';
-import type { UpdateConfig } from './manifest/update_config';
-import { fetchUpdateConfig } from './manifest/manifest_fetch';
-import { askToUpdate } from './update_prompt';
-import { decideUpdate } from './manifest/update_decision';
+
+import { downloadAndInstall, showMessage } from './download/download_and_install';
 import { trimWhiteSpace } from './manifest/json/update_text';
+import { fetchUpdateConfig } from './manifest/manifest_fetch';
+import type { UpdateConfig } from './manifest/update_config';
+import { decideUpdate } from './manifest/update_decision';
 import { compareVersion, type Ordering } from './manifest/version';
+import { askToUpdate } from './update_prompt';
 
 export { FormatException } from './manifest/json/format_exception';
 export { UpdateConfig, parseUpdateManifest } from './manifest/update_config';

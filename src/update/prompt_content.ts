@@ -1,5 +1,5 @@
-import type { UpdateConfig } from './manifest/update_config';
 import { trimWhiteSpace } from './manifest/json/update_text';
+import type { UpdateConfig } from './manifest/update_config';
 
 const DEFAULT_PROMPT_TITLE = '发现新版本';
 const MESSAGE_GAP = 12;

@@ -2,9 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
+import { BLUE_500 } from '../platform/ui/theme/theme';
 import { pressBack } from '../test_support/back';
 import { renderMountedScreen } from '../test_support/overlay';
-import { BLUE_500 } from '../platform/ui/theme/theme';
+
 import { AppUpdateService } from './app_update_service';
 import type { UpdateConfig } from './manifest/update_config';
 

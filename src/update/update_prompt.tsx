@@ -3,6 +3,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { ScreenContext } from '../platform/ui/screen/screen_context';
 import { BLUE_500 } from '../platform/ui/theme/theme';
+
 import type { UpdateConfig } from './manifest/update_config';
 import { updatePromptContent, type PromptItem } from './prompt_content';
 

@@ -28,11 +28,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startChildServer } from './child_server';
 import { nodeFileDigest } from '../../src/platform/digest/file_digest_node';
 import { createNodeFileSystem } from '../../src/platform/files/files_node';
 import { HttpClient, type FetchFunction } from '../../src/platform/http/http_client';
 import { runPackageDownload } from '../../src/update/download/download_flow';
+
+import { startChildServer } from './child_server';
 
 const MIB = 1024 * 1024;
 const BODY_SIZES_MIB = [64, 256];

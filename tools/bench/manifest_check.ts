@@ -16,7 +16,6 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createGzip } from 'node:zlib';
 
-import { startChildServer } from './child_server';
 import { HttpClient, type FetchFunction } from '../../src/platform/http/http_client';
 import {
   MANIFEST_MAX_BYTES,
@@ -24,6 +23,8 @@ import {
   type ManifestClientSettings,
 } from '../../src/update/manifest/manifest_fetch';
 import { shouldOfferUpdate } from '../../src/update/manifest/version';
+
+import { startChildServer } from './child_server';
 
 const MIB = 1024 * 1024;
 const RSS_SAMPLE_MS = 2;

@@ -1,13 +1,14 @@
+import { HttpTimeoutError } from '../../src/platform/http/http_client';
 import { FormatException } from '../../src/update/manifest/json/format_exception';
 import { type JsonValue, isJsonObject } from '../../src/update/manifest/json/json_text';
+import { decodeManifestBody, fetchUpdateConfig } from '../../src/update/manifest/manifest_fetch';
+import { rolloutBucket } from '../../src/update/manifest/rollout_bucket';
 import {
   MANIFEST_FORMAT_ERROR,
   parseManifestJson,
   type UpdateConfig,
 } from '../../src/update/manifest/update_config';
-import { decodeManifestBody, fetchUpdateConfig } from '../../src/update/manifest/manifest_fetch';
-import { rolloutBucket } from '../../src/update/manifest/rollout_bucket';
-import { HttpTimeoutError } from '../../src/platform/http/http_client';
+
 import type { CheckCommand } from './args';
 import { UsageError } from './args';
 import { ToolFailure } from './failure';

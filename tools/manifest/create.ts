@@ -3,8 +3,9 @@ import { dirname } from 'node:path';
 
 import { nodeFileDigest } from '../../src/platform/digest/file_digest_node';
 import { isJsonObject, parseJson } from '../../src/update/manifest/json/json_text';
-import { type UpdateConfig, parseUpdateManifest } from '../../src/update/manifest/update_config';
 import { readInt64, trimWhiteSpace } from '../../src/update/manifest/json/update_text';
+import { type UpdateConfig, parseUpdateManifest } from '../../src/update/manifest/update_config';
+
 import type { CreateCommand, FileArgument } from './args';
 import { UsageError } from './args';
 import { ToolFailure, describeFileError } from './failure';

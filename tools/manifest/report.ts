@@ -1,10 +1,11 @@
 import type { JsonObject, JsonValue } from '../../src/update/manifest/json/json_text';
-import { isManifestKey, type UpdateConfig } from '../../src/update/manifest/update_config';
-import { updatePromptContent } from '../../src/update/prompt_content';
-import { rolloutBucket } from '../../src/update/manifest/rollout_bucket';
-import { isForcedFor } from '../../src/update/manifest/update_decision';
 import { readInt64, trimWhiteSpace } from '../../src/update/manifest/json/update_text';
+import { rolloutBucket } from '../../src/update/manifest/rollout_bucket';
+import { isManifestKey, type UpdateConfig } from '../../src/update/manifest/update_config';
+import { isForcedFor } from '../../src/update/manifest/update_decision';
 import { compareVersion, shouldOfferUpdate } from '../../src/update/manifest/version';
+import { updatePromptContent } from '../../src/update/prompt_content';
+
 import type { InstalledVersion } from './args';
 import { drawPrompt } from './prompt';
 import { phoneOutcome, rolloutReason } from './rollout';

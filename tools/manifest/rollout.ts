@@ -1,3 +1,4 @@
+import { trimWhiteSpace } from '../../src/update/manifest/json/update_text';
 import { ROLLOUT_BUCKETS, rolloutBucket } from '../../src/update/manifest/rollout_bucket';
 import type { UpdateConfig } from '../../src/update/manifest/update_config';
 import {
@@ -6,8 +7,8 @@ import {
   readRollout,
   type Rollout,
 } from '../../src/update/manifest/update_decision';
-import { trimWhiteSpace } from '../../src/update/manifest/json/update_text';
 import { shouldOfferUpdate } from '../../src/update/manifest/version';
+
 import type { InstalledVersion } from './args';
 import { quoted } from './words';
 

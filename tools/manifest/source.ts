@@ -1,14 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 
+import { httpsOnly } from '../../src/platform/http/address_rules';
 import {
   type AddressedResponse,
   DEFAULT_TIMEOUTS,
   type FetchFunction,
   HttpClient,
 } from '../../src/platform/http/http_client';
-import { httpsOnly } from '../../src/platform/http/address_rules';
 import type { ManifestClientSettings } from '../../src/update/manifest/manifest_fetch';
+
 import type { ManifestSource } from './args';
 import { ToolFailure, describeFileError } from './failure';
 

@@ -1,11 +1,6 @@
 import { parseUriReference } from '../../src/update/download/package_address';
 import { parseExpectedDigest } from '../../src/update/download/package_digest';
 import {
-  isManifestKey,
-  MANIFEST_KEYS,
-  type UpdateConfig,
-} from '../../src/update/manifest/update_config';
-import {
   type JsonObject,
   type JsonValue,
   JsonNumber,
@@ -13,8 +8,14 @@ import {
   jsonTextForm,
 } from '../../src/update/manifest/json/json_text';
 import { readInt64, trimWhiteSpace } from '../../src/update/manifest/json/update_text';
+import {
+  isManifestKey,
+  MANIFEST_KEYS,
+  type UpdateConfig,
+} from '../../src/update/manifest/update_config';
 import { readRollout } from '../../src/update/manifest/update_decision';
 import { compareVersion } from '../../src/update/manifest/version';
+
 import { kindOf, quoted, writtenJson } from './words';
 
 /** Keys whose value the app turns into a text form. */

@@ -8,8 +8,8 @@
  */
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_SWITCHES } from './demo_site/updates';
 import { appVersionFromConfig, buildPreview, PREVIEW_DIST_DIR } from './build';
+import { DEFAULT_SWITCHES } from './demo_site/updates';
 import { readSwitches, startPreviewServer } from './server';
 
 async function main(): Promise<void> {

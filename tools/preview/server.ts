@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { PREVIEW_SITE_ORIGIN_META } from '../../src/platform/web_view/preview_page';
+
 import { createDemoSiteHandler } from './demo_site/server';
 import {
   NOTES_VARIANTS,

@@ -1,4 +1,5 @@
 import * as Application from 'expo-application';
+
 import type { PackageInfo } from './package_info_types';
 
 export type { PackageInfo } from './package_info_types';

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import appJson from '../../../app.json';
+
 import type { PackageInfo } from './package_info_types';
 
 export type { PackageInfo } from './package_info_types';

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { browserFileStore } from '../files/browser_file_store.web';
+
 import type { FileDigest } from './digest_types';
 import { fileDigest as browserDigest } from './file_digest.web';
 import { nodeFileDigest } from './file_digest_node';

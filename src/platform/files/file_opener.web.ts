@@ -1,5 +1,4 @@
 import { browserFileStore } from './browser_file_store.web';
-
 import type { FileOpener } from './file_types';
 
 export type { FileOpener, OpenFileResult, OpenResultKind } from './file_types';

@@ -1,5 +1,4 @@
 import { browserFileStore, TEMPORARY_DIRECTORY } from './browser_file_store.web';
-
 import type { FileSystem } from './file_types';
 
 export type { FileSink, FileSystem } from './file_types';

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { makeTestCertificate } from '../../test_support/test_certificate';
 import { fetchTrusting } from '../../test_support/trusting_fetch';
+
 import { createHttpClient } from './http';
 import type { FetchFunction } from './http_client';
 

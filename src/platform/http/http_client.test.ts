@@ -9,6 +9,7 @@ import type { AddressInfo, Server } from 'node:net';
 
 import { makeTestCertificate } from '../../test_support/test_certificate';
 import { fetchTrusting } from '../../test_support/trusting_fetch';
+
 import { httpsOnly, httpsOrLoopbackHttp } from './address_rules';
 import { HttpClient, type FetchFunction, type HttpTimeouts } from './http_client';
 

@@ -1,6 +1,7 @@
-import { runStartupChecks, type StartupCheck } from './run_checks';
-import { quietNativeDriverWarning } from '../ui/theme/animation_driver.web';
 import { installTapSlop } from '../ui/input/tap_slop.web';
+import { quietNativeDriverWarning } from '../ui/theme/animation_driver.web';
+
+import { runStartupChecks, type StartupCheck } from './run_checks';
 
 // The preview's stand-ins for the phone's native parts need only what a browser page has.
 const COMPONENTS: readonly StartupCheck[] = [

@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 
 import { nativeCommands, webViewMock } from '../../test_support/web_view';
 import { debugLog } from '../debug_log';
+
 import { ControlledWebView, WebViewController } from './web_view';
 
 jest.mock('../debug_log');

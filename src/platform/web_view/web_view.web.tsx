@@ -2,6 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { siteOrigin } from '../app_info/site_origin';
+
 import {
   frameMessageFrom,
   goMessage,
@@ -9,7 +10,6 @@ import {
   RELOAD_MESSAGE,
   type FrameMessage,
 } from './preview_page';
-
 import { WebViewControllerBase, type WebViewRequest } from './web_view_controller';
 
 export type { BrowserSettings, PageLoadListener } from './web_view_controller';

@@ -1,4 +1,5 @@
 import { debugLog } from '../debug_log';
+
 import { routeLink, type LinkRoute } from './link_rule';
 import { systemHandoff } from './system_handoff';
 

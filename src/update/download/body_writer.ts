@@ -1,5 +1,6 @@
 import type { FileSink, FileSystem } from '../../platform/files/files';
 import type { HttpResponse } from '../../platform/http/http_client';
+
 import { bodyInfoOf, contentRangeOf, type BodyInfo } from './resume_headers';
 
 /**

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pressBack } from '../../test_support/back';
 import { renderMountedScreen } from '../../test_support/overlay';
+
 import { downloadAndInstall, downloadScreen } from './download_and_install';
 import type { ProgressDialog } from './download_flow';
 

@@ -3,6 +3,7 @@ import { fileOpener } from '../../platform/files/file_opener';
 import { fileSystem } from '../../platform/files/files';
 import { createHttpClient } from '../../platform/http/http';
 import type { ScreenContext } from '../../platform/ui/screen/screen_context';
+
 import {
   runPackageDownload,
   type DownloadScreen,

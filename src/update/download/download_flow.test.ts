@@ -14,8 +14,9 @@ import type { FileSystem } from '../../platform/files/files';
 import { createNodeFileSystem } from '../../platform/files/files_node';
 import { HttpClient, type HttpTimeouts } from '../../platform/http/http_client';
 import { OverlayStore } from '../../platform/ui/overlay/overlay_store';
-import { runPackageDownload, type DownloadHttpClient, type DownloadScreen } from './download_flow';
 import { nodeFetch } from '../../test_support/node_fetch';
+
+import { runPackageDownload, type DownloadHttpClient, type DownloadScreen } from './download_flow';
 
 const NOT_INSTALLED = '已下载完成，但系统未能直接拉起安装，请检查“允许安装未知应用”权限';
 const TEST_TIMEOUTS: HttpTimeouts = { responseMs: 2_000, idleMs: 200 };

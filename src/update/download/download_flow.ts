@@ -1,14 +1,15 @@
 import type { FileDigest } from '../../platform/digest/digest_types';
 import type { FileOpener } from '../../platform/files/file_opener';
 import type { FileSystem } from '../../platform/files/files';
-import { checkPackageDigest, parseExpectedDigest } from './package_digest';
-import { parseUriReference } from './package_address';
+
 import {
   HttpStatusError,
   RESUME_BACKOFF_MS,
   writePackageBody,
   type DownloadHttpClient,
 } from './body_writer';
+import { parseUriReference } from './package_address';
+import { checkPackageDigest, parseExpectedDigest } from './package_digest';
 
 export { HttpStatusError, IncompleteDownloadError, type DownloadHttpClient } from './body_writer';
 

@@ -6,16 +6,17 @@ import { gzipSync } from 'node:zlib';
 
 import { httpsOnly } from '../../platform/http/address_rules';
 import { HttpClient, type FetchFunction, type HttpTimeouts } from '../../platform/http/http_client';
-import type { UpdateConfig } from './update_config';
+import { nodeFetch } from '../../test_support/node_fetch';
+import { makeTestCertificate } from '../../test_support/test_certificate';
+import { fetchTrusting } from '../../test_support/trusting_fetch';
+
 import {
   MANIFEST_EXCHANGE_MS,
   MANIFEST_MAX_BYTES,
   fetchUpdateConfig,
   type ManifestClientSettings,
 } from './manifest_fetch';
-import { nodeFetch } from '../../test_support/node_fetch';
-import { makeTestCertificate } from '../../test_support/test_certificate';
-import { fetchTrusting } from '../../test_support/trusting_fetch';
+import type { UpdateConfig } from './update_config';
 
 const MANIFEST_PATH = '/app/app-update.json';
 const MANIFEST = '{"version": "1.2.0", "apkUrl": "https://x.example/a.apk", "buildNumber": 12.0}';

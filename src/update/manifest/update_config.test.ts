@@ -7,13 +7,13 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json/json_text';
+import { trimWhiteSpace } from './json/update_text';
 import {
   MANIFEST_KEYS,
   parseManifestJson,
   parseUpdateManifest,
   UpdateConfig,
 } from './update_config';
-import { trimWhiteSpace } from './json/update_text';
 
 const FORMAT_ERROR = 'FormatException: version 或 apkUrl 缺失';
 

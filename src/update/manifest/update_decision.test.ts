@@ -1,5 +1,5 @@
-import { decideUpdate, type InstalledApp, type UpdateDecision } from './update_decision';
 import { parseUpdateManifest } from './update_config';
+import { decideUpdate, type InstalledApp, type UpdateDecision } from './update_decision';
 
 // Buckets at version 1.3.0 (see rollout_bucket.test.ts for how they are worked out).
 const BUCKET_2 = 'phone-1';

@@ -1,6 +1,6 @@
+import { readInt64, trimWhiteSpace } from './json/update_text';
 import { rolloutBucket } from './rollout_bucket';
 import type { UpdateConfig } from './update_config';
-import { readInt64, trimWhiteSpace } from './json/update_text';
 import { compareVersion, shouldOfferUpdate } from './version';
 
 /** The installed app as the platform reports it: version name and build number as texts. */

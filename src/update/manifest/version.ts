@@ -1,5 +1,5 @@
-import type { UpdateConfig } from './update_config';
 import { readInt64, trimWhiteSpace } from './json/update_text';
+import type { UpdateConfig } from './update_config';
 
 export type Ordering = -1 | 0 | 1;
 

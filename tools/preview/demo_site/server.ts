@@ -5,6 +5,16 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 
 import { pageScript } from '../../../src/platform/web_view/preview_page';
+
+import {
+  APP_LINKS_PATH,
+  appLinksPage,
+  INTENT_FALLBACK_PATH,
+  intentFallbackPage,
+  SAMPLE_FILE_NAME,
+  SAMPLE_FILE_PATH,
+  SAMPLE_FILE_TEXT,
+} from './app_links_page';
 import {
   flakyPage,
   framePage,
@@ -16,15 +26,6 @@ import {
   slowPageHead,
   slowPageTail,
 } from './pages';
-import {
-  APP_LINKS_PATH,
-  appLinksPage,
-  INTENT_FALLBACK_PATH,
-  intentFallbackPage,
-  SAMPLE_FILE_NAME,
-  SAMPLE_FILE_PATH,
-  SAMPLE_FILE_TEXT,
-} from './app_links_page';
 import {
   manifest,
   PACKAGE_PATH,
