@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# Permissions the app uses; README.md says why each is there.
+# Permissions the app uses; docs/device.md says why each is there.
 ALLOWED_PERMISSIONS="android.permission.INTERNET android.permission.REQUEST_INSTALL_PACKAGES"
 ALLOWED_PERMISSIONS+=" android.permission.WRITE_EXTERNAL_STORAGE"
 # Page downloads need the storage permission on Android 9 and older only.
@@ -70,7 +70,7 @@ while read -r line; do
   if grep -q "android:name=\"$name\"[^>]*tools:node=\"remove\"" "$manifest"; then continue; fi
   case " $ALLOWED_PERMISSIONS " in
     *" $name "*) ;;
-    *) echo "permission not on the README's list: $name"; fail=1 ;;
+    *) echo "permission not on docs/device.md's list: $name"; fail=1 ;;
   esac
 done < <(
   {
