@@ -305,14 +305,14 @@ describe('check on a manifest file', () => {
       never: ['"_comment" is not'],
     }),
     checkCase({
-      name: 'the operators' guide example',
+      name: "the operators' guide example",
       body: readFileSync(join(FIXTURES, 'app-update.json')),
       installed: '1.2.0+12',
       code: 0,
       says: ['Warnings: none', 'IS offered this update'],
     }),
     checkCase({
-      name: 'the operators' guide example with mistakes',
+      name: "the operators' guide example with mistakes",
       body: readFileSync(join(FIXTURES, 'app-update-typos.json')),
       code: 0,
       says: ['Warnings (8):'],
