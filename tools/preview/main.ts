@@ -1,20 +1,36 @@
 /**
  * The browser preview: builds the app for the web, then serves it with the demo site and its
- * update endpoints, and prints the address to open.
- *
- *   npm run preview -- [--port 5180] [--site-port 5181] [--update optional|mandatory|none]
- *                      [--package ok|slow|missing] [--notes short|long] [--rollout PERCENT]
- *                      [--force-below VERSION] [--no-build]
+ * update endpoints, and prints the address to open. `npm run preview -- --help` lists the options.
  */
 import { parseArgs } from 'node:util';
 
 import { appVersionFromConfig, buildPreview, PREVIEW_DIST_DIR } from './build';
 import { DEFAULT_SWITCHES } from './demo_site/updates';
-import { readSwitches, startPreviewServer } from './server';
+import { PortInUseError, readSwitches, startPreviewServer } from './server';
+
+export const PREVIEW_USAGE = `Usage: npm run preview -- [options]
+
+Builds the app for the browser and serves it with a demo site on 127.0.0.1.
+
+Options:
+  --port N              the app's port (default 5180, or PREVIEW_PORT; 0: any free port)
+  --site-port N         the demo site's port (default: the app's port + 1)
+  --update KIND         optional | mandatory | none: what the update manifest offers
+  --package KIND        ok | slow | missing: how the update package is served
+  --notes KIND          short | long: two release notes, or forty
+  --rollout PERCENT     writes "rolloutPercent" into the manifest
+  --force-below VERSION writes "forceBelow" into the manifest
+  --no-build            serve the last build in dist/web instead of building again
+  -h, --help            print this and exit
+
+The same switches work per launch as the app page's query, for example
+  http://127.0.0.1:5180/?update=mandatory&package=slow&notes=long
+plus installId=ID (the install id of that launch). docs/preview.md says what each shows.`;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
+      help: { type: 'boolean', short: 'h', default: false },
       port: { type: 'string', default: process.env.PREVIEW_PORT ?? '5180' },
       'site-port': { type: 'string' },
       update: { type: 'string', default: DEFAULT_SWITCHES.update },
@@ -25,6 +41,10 @@ async function main(): Promise<void> {
       'no-build': { type: 'boolean', default: false },
     },
   });
+  if (values.help) {
+    console.log(PREVIEW_USAGE);
+    return;
+  }
   const appPort = Number(values.port);
   const sitePort =
     values['site-port'] === undefined ? appPort && appPort + 1 : Number(values['site-port']);
@@ -48,6 +68,14 @@ async function main(): Promise<void> {
     appPort,
     sitePort,
     defaults,
+  }).catch((error: unknown) => {
+    if (!(error instanceof PortInUseError)) throw error;
+    const option = error.port === appPort ? '--port' : '--site-port';
+    throw new Error(
+      `${error.message}: is another preview running? Stop it, or choose other ports, ` +
+        `for example: npm run preview -- ${option} ${error.port + 10}` +
+        (option === '--port' ? ` (the demo site then takes ${error.port + 11})` : ''),
+    );
   });
   const { appUrl } = server;
   console.log(`
@@ -68,5 +96,7 @@ Ctrl+C stops it.`);
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : String(error));
+  // parseArgs's own mistakes (an unknown option) are usage errors: show the usage with them.
+  if (error instanceof TypeError) console.error(`\n${PREVIEW_USAGE}`);
   process.exit(1);
 });

@@ -1,0 +1,80 @@
+/** @jest-environment node */
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DEFAULT_SWITCHES } from './demo_site/updates';
+import { PortInUseError, startPreviewServer } from './server';
+
+const MAIN = join(__dirname, 'main.ts');
+const SPAWN_TIMEOUT_MS = 30_000;
+
+function runPreview(args: readonly string[]): Promise<{ code: number; out: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', MAIN, ...args],
+      { timeout: SPAWN_TIMEOUT_MS },
+      (error, stdout, stderr) =>
+        resolve({ code: error === null ? 0 : Number(error.code), out: stdout + stderr }),
+    );
+  });
+}
+
+let busy: Server;
+let busyPort: number;
+let dist: string;
+
+beforeAll(async () => {
+  busy = createServer();
+  await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+  busyPort = (busy.address() as AddressInfo).port;
+  dist = mkdtempSync(join(tmpdir(), 'preview-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<html><head></head></html>');
+});
+
+afterAll(() => {
+  busy.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+it(
+  '--help prints the options and switches and exits 0',
+  async () => {
+    const { code, out } = await runPreview(['--help']);
+    expect(code).toBe(0);
+    expect(out).toContain('Usage: npm run preview -- [options]');
+    for (const option of ['--port', '--site-port', '--update', '--package', '--no-build']) {
+      expect(out).toContain(option);
+    }
+    expect(out).toContain('update=mandatory&package=slow');
+  },
+  SPAWN_TIMEOUT_MS,
+);
+
+it(
+  'an unknown option is named with the usage after it',
+  async () => {
+    const { code, out } = await runPreview(['--bogus']);
+    expect(code).toBe(1);
+    expect(out).toMatch(/Unknown option '--bogus'[\s\S]*Usage: npm run preview/);
+  },
+  SPAWN_TIMEOUT_MS,
+);
+
+it.each([
+  ['app', (port: number) => ({ appPort: port, sitePort: 0 })],
+  ['demo site', (port: number) => ({ appPort: 0, sitePort: port })],
+])('a busy %s port is named, not a bare EADDRINUSE', async (_which, ports) => {
+  const started = startPreviewServer({
+    distDir: dist,
+    app: { version: '1.0.0', buildNumber: 1 },
+    defaults: DEFAULT_SWITCHES,
+    ...ports(busyPort),
+  });
+  await expect(started).rejects.toThrow(new PortInUseError(busyPort));
+  await expect(started).rejects.toThrow(`port ${busyPort} on 127.0.0.1 is already in use`);
+});
