@@ -205,10 +205,30 @@ function required(value: string | undefined, option: string): string {
   return value;
 }
 
+/**
+ * `--build -1` as `--build=-1`: parseArgs takes a value that starts with a dash for a forgotten
+ * one and says so in its own terms; a negative number is a value, for the option to judge.
+ */
+function joinNegativeValues(args: string[], options: NonNullable<ParseArgsConfig['options']>) {
+  const joined: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const name = /^--([^=]+)$/.exec(args[i])?.[1];
+    const next = args[i + 1];
+    if (name !== undefined && options[name]?.type === 'string' && /^-[0-9]/.test(next ?? '')) {
+      joined.push(`${args[i]}=${next}`);
+      i++;
+    } else {
+      joined.push(args[i]);
+    }
+  }
+  return joined;
+}
+
 function strictParse<T extends NonNullable<ParseArgsConfig['options']>>(
-  args: string[],
+  rawArgs: string[],
   options: T,
 ) {
+  const args = joinNegativeValues(rawArgs, options);
   // parseArgs words an unknown option as advice on positional arguments, with a stray quote.
   const loose = parseArgs({ args, options, allowPositionals: true, strict: false, tokens: true });
   for (const token of loose.tokens) {

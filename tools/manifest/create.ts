@@ -10,7 +10,7 @@ import type { CreateCommand, FileArgument } from './args';
 import { UsageError } from './args';
 import { ToolFailure, describeFileError } from './failure';
 import { ruleInBrief } from './rollout';
-import { manifestWarnings } from './warnings';
+import { manifestWarnings, packageAddressProblems } from './warnings';
 
 export interface CreateOutput {
   /** The manifest itself, when it goes to standard output. */
@@ -42,9 +42,9 @@ export function manifestText(command: CreateCommand, sha256: string): string {
  */
 export async function createManifest(command: CreateCommand, output: CreateOutput): Promise<void> {
   if (trimWhiteSpace(command.version) === '') throw new UsageError('--version must not be blank');
-  if (readInt64(command.build) === undefined) {
-    throw new UsageError(`--build "${command.build}" is not a whole number`);
-  }
+  checkBuild(command.build);
+  const addressProblems = packageAddressProblems(command.url);
+  if (addressProblems.length > 0) throw new UsageError(`--url ${addressProblems[0]}`);
   checkRolloutOptions(command);
   const sha256 = await packageDigest(command.apk);
 
@@ -70,6 +70,24 @@ export async function createManifest(command: CreateCommand, output: CreateOutpu
   output.report(`  version ${config.version}+${config.buildNumber ?? ''}, ${ruleInBrief(config)}`);
   output.report(`  package ${command.apk.shown}, sha256 ${sha256}`);
   output.report(`  download from ${config.apkUrl}`);
+}
+
+/** Android's largest version code; the build number is the package's version code. */
+export const MAX_VERSION_CODE = 2_100_000_000;
+
+/** The build number must be a version code Android accepts, written as the package has it. */
+function checkBuild(build: string): void {
+  const refuse = (why: string) => {
+    throw new UsageError(`--build "${build}" ${why}`);
+  };
+  if (!/^[0-9]+$/.test(build)) refuse("is not a whole number (the package's version code)");
+  if (build.length > 1 && build.startsWith('0')) {
+    refuse(`has a leading zero; write ${BigInt(build)} as the package's version code reads`);
+  }
+  const code = BigInt(build);
+  if (code < 1n || code > BigInt(MAX_VERSION_CODE)) {
+    refuse(`is not a version code Android can have (1 to ${MAX_VERSION_CODE})`);
+  }
 }
 
 /** A rollout the app would not read offers the update to no one: refuse it before hashing. */
