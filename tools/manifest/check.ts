@@ -11,6 +11,7 @@ import {
 
 import type { CheckCommand } from './args';
 import { UsageError } from './args';
+import { duplicateTopLevelKeys } from './duplicate_keys';
 import { ToolFailure } from './failure';
 import {
   describeAcceptance,
@@ -128,7 +129,7 @@ async function reportManifest(
   print(describeAcceptance(config, command.installed, command.installId));
   for (const section of [
     describeRecord(config, json),
-    describeWarnings(json, config),
+    describeWarnings(json, config, duplicateTopLevelKeys(bodyText(origin.exchange))),
     describeRule(config),
     describeOffer(config, command.installed, command.installId),
     describePrompt(config, command.installed, command.installId),
@@ -144,8 +145,12 @@ async function reportManifest(
  * parsed the same bytes, so it cannot fail.
  */
 function bodyJson(exchange: Exchange): JsonValue {
+  return parseManifestJson(bodyText(exchange));
+}
+
+function bodyText(exchange: Exchange): string {
   if (exchange.body === undefined) throw new Error('the body was not read');
-  return parseManifestJson(decodeManifestBody(exchange.body));
+  return decodeManifestBody(exchange.body);
 }
 
 function unreachable(url: string, error: unknown): ToolFailure {

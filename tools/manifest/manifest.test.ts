@@ -110,6 +110,16 @@ function checkCase(c: Omit<CheckCase, 'args'>): CheckCase {
 describe('check on a manifest file', () => {
   const cases: CheckCase[] = [
     checkCase({
+      name: 'a key given twice, and an address with no host',
+      body: '{"version":"1.3.0","version":"2.0.0","apkUrl":"https://","junk":1,"junk":2}',
+      code: 0,
+      says: [
+        'key "version" is given more than once; the app silently takes the last one ("2.0.0")',
+        '"apkUrl" "https://" names no host; every download of this update fails.',
+      ],
+      never: ['key "junk"'],
+    }),
+    checkCase({
       name: 'a complete manifest',
       body: manifest({
         buildNumber: '13',
@@ -457,6 +467,32 @@ describe('command-line mistakes and unreadable files', () => {
       code: 2,
       stderr: '--build "13a" is not a whole number',
     },
+    ...[
+      ['-1', 'is not a whole number'],
+      ['99999999999999999999', 'is not a version code Android can have (1 to 2100000000)'],
+      ['3000000000', 'is not a version code Android can have (1 to 2100000000)'],
+      ['0', 'is not a version code Android can have'],
+      ['013', 'has a leading zero; write 13'],
+    ].map(([build, says]): UsageCase => ({
+      name: `a build of ${build}, which Android cannot have`,
+      args: () => [...create, '--apk', join(work, 'abc.apk')].map((a) => (a === '13' ? build : a)),
+      code: 2,
+      stderr: `--build "${build}" ${says}`,
+    })),
+    ...[
+      ['https://', 'names no host'],
+      ['https://:443/a.apk', 'names no host'],
+      ['http://m.kelvora.example/a.apk', 'is not an https address'],
+      ['https://me:secret@m.kelvora.example/a.apk', 'carries a user name or password'],
+      ['https://m.kelvora.example/a.apk#1', 'has a "#" part'],
+      ['https://m.kelvora.example/%zz.apk', 'is not a valid address'],
+    ].map(([url, says]): UsageCase => ({
+      name: `an --url the app cannot download from: ${url}`,
+      args: () =>
+        [...create, '--apk', join(work, 'abc.apk')].map((a) => (a === GOOD_URL ? url : a)),
+      code: 2,
+      stderr: `--url "${url}" ${says}`,
+    })),
     {
       name: 'a blank version',
       args: () => [
@@ -591,7 +627,6 @@ describe('create', () => {
 
   it.each([
     ['a version the app reads as lower', ['--version', 'v1.4'], 'version part "v1" of "v1.4"'],
-    ['a plain http address', ['--url', 'http://m.kelvora.example/a.apk'], 'not an https address'],
     ['a blank note', ['--note', '  '], 'release note 1 "  " is blank'],
   ])(
     'writes nothing for %s',

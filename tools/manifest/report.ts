@@ -50,8 +50,12 @@ export function describeRecord(config: UpdateConfig, json: JsonObject): string[]
   return lines;
 }
 
-export function describeWarnings(json: JsonObject, config: UpdateConfig): string[] {
-  const warnings = manifestWarnings(json, config);
+export function describeWarnings(
+  json: JsonObject,
+  config: UpdateConfig,
+  duplicateKeys: readonly string[],
+): string[] {
+  const warnings = manifestWarnings(json, config, duplicateKeys);
   if (warnings.length === 0) return ['Warnings: none'];
   return [`Warnings (${warnings.length}):`, ...warnings.map((warning) => `  - ${warning}`)];
 }

@@ -44,8 +44,20 @@ function printedDifferently(value: JsonValue): boolean {
  * values the app reads differently from what they look like, and settings that quietly stop
  * phones from being offered or installing the update.
  */
-export function manifestWarnings(json: JsonObject, config: UpdateConfig): string[] {
+export function manifestWarnings(
+  json: JsonObject,
+  config: UpdateConfig,
+  duplicateKeys: readonly string[] = [],
+): string[] {
   return [
+    ...duplicateKeys.filter(isManifestKey).map((key) => {
+      const kept = json.get(key);
+      const last = kept === undefined ? '' : ` (${writtenJson(kept)})`;
+      return (
+        `key ${quoted(key)} is given more than once; the app silently takes the last one${last}, ` +
+        'so the earlier ones do nothing.'
+      );
+    }),
     ...misspelledKeys(json),
     ...textFormWarnings(json),
     ...forceWarnings(json),
@@ -129,24 +141,49 @@ function buildNumberWarnings(buildNumber: string | undefined): string[] {
 }
 
 function addressWarnings(apkUrl: string): string[] {
-  const address = parseUriReference(apkUrl);
-  if (address === null) {
-    return [
-      `"apkUrl" ${quoted(apkUrl)} is not a valid address; the app shows 更新地址无效 instead of ` +
-        'downloading.',
-    ];
-  }
   const warnings: string[] = [];
-  if (trimWhiteSpace(apkUrl) !== apkUrl) {
+  if (parseUriReference(apkUrl) !== null && trimWhiteSpace(apkUrl) !== apkUrl) {
     warnings.push('"apkUrl" has blanks around it; the app does not remove them.');
   }
-  if (address.scheme?.toLowerCase() !== 'https') {
-    warnings.push(
-      `"apkUrl" ${quoted(apkUrl)} is not an https address; release builds refuse plain http, ` +
+  return [...warnings, ...packageAddressProblems(apkUrl).map((problem) => `"apkUrl" ${problem}`)];
+}
+
+/**
+ * Why the app could not download a package from `address`, each as a clause after the address's
+ * name; none for an address it can. `create` refuses such an `--url`; `check` warns.
+ */
+export function packageAddressProblems(address: string): string[] {
+  const shown = quoted(address);
+  const reference = parseUriReference(address);
+  if (reference === null) {
+    return [`${shown} is not a valid address; the app shows 更新地址无效 instead of downloading.`];
+  }
+  if (reference.scheme?.toLowerCase() !== 'https') {
+    return [
+      `${shown} is not an https address; release builds refuse plain http, ` +
         'and any other address fails to download.',
+    ];
+  }
+  const problems: string[] = [];
+  const authority = reference.authority ?? '';
+  const at = authority.lastIndexOf('@');
+  const host = authority.slice(at + 1).replace(/:[0-9]*$/, '');
+  if (host === '') {
+    problems.push(`${shown} names no host; every download of this update fails.`);
+  }
+  if (at >= 0) {
+    problems.push(
+      `${shown} carries a user name or password; phones do not log in with it, so the ` +
+        'download fails, and every phone that reads the manifest receives the secret.',
     );
   }
-  return warnings;
+  if (reference.fragment !== undefined) {
+    problems.push(
+      `${shown} has a "#" part, which is never sent to the server; leave it out (escape a "#" ` +
+        'in a file name as %23).',
+    );
+  }
+  return problems;
 }
 
 function titleWarnings(title: string): string[] {
