@@ -39,6 +39,8 @@ export interface CheckCommand {
   readonly installId: string | undefined;
   /** One JSON object on standard output instead of the report. */
   readonly json: boolean;
+  /** Fetch as the browser preview's build does: plain http allowed on the loopback address. */
+  readonly preview: boolean;
 }
 
 export type ManifestSource =
@@ -57,6 +59,7 @@ export const USAGE = `Usage:
                              [--force] [--title T] [--message M] [--note LINE ...] [--out FILE]
                              [--rollout PERCENT] [--force-below VERSION]
   npm run manifest -- check FILE_OR_URL [--installed VERSION+BUILD] [--install-id ID] [--json]
+                            [--preview]
 
 create  writes an update manifest for the package FILE, with its sha256, to --out
         (default: app-update.json in the current directory; "-" for standard output).
@@ -64,7 +67,9 @@ check   reads a manifest file, or fetches it from an http(s) address as the app 
         says what the app makes of it. Exit code 0: the app accepts it; 1: the app rejects it
         (or finds no manifest); 2: bad arguments or a file that cannot be read.
         --install-id gives the phone's rollout bucket (its Android ID); --json prints one
-        object {accepted, offered, forced, bucket} for scripts, with the same exit codes.`;
+        object {accepted, offered, forced, bucket} for scripts, with the same exit codes.
+        --preview fetches as the browser preview's build does, which also takes plain http
+        from this machine (the preview's demo site at http://127.0.0.1:5181).`;
 
 export const DEFAULT_OUT = 'app-update.json';
 
@@ -90,6 +95,7 @@ const CHECK_OPTIONS = {
   installed: { type: 'string' },
   'install-id': { type: 'string' },
   json: { type: 'boolean' },
+  preview: { type: 'boolean' },
 } as const satisfies ParseArgsConfig['options'];
 
 const URL_SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):\/\//;
@@ -149,6 +155,7 @@ function parseCheck(args: string[], baseDir: string): CheckCommand | { kind: 'he
     installed: values.installed === undefined ? undefined : readInstalled(values.installed),
     installId: readInstallId(values['install-id']),
     json: values.json ?? false,
+    preview: values.preview ?? false,
   };
 }
 

@@ -1,4 +1,5 @@
-import { HttpTimeoutError } from '../../src/platform/http/http_client';
+import { httpsOnly, httpsOrLoopbackHttp } from '../../src/platform/http/address_rules';
+import { HttpTimeoutError, InsecureAddressError } from '../../src/platform/http/http_client';
 import { FormatException } from '../../src/update/manifest/json/format_exception';
 import { type JsonValue, isJsonObject } from '../../src/update/manifest/json/json_text';
 import { decodeManifestBody, fetchUpdateConfig } from '../../src/update/manifest/manifest_fetch';
@@ -91,14 +92,14 @@ async function reportManifest(
   print: (line: string) => void,
 ): Promise<CheckedManifest> {
   const { source } = command;
-  const origin = await openSource(source);
+  const origin = await openSource(source, { preview: command.preview });
   print(`Manifest: ${source.kind === 'url' ? source.url : source.shown}`);
 
   let config: UpdateConfig | null;
   try {
     config = await fetchUpdateConfig((settings) => origin.createClient(settings), origin.url);
   } catch (error) {
-    if (origin.exchange.status === undefined) throw unreachable(origin.url, error);
+    if (origin.exchange.status === undefined) throw unreachable(origin.url, error, command);
     print(`Rejected: the app's check fails with ${String(error)}`);
     if (error instanceof FormatException && error.message === MANIFEST_FORMAT_ERROR) {
       const json = bodyJson(origin.exchange);
@@ -153,10 +154,19 @@ function bodyText(exchange: Exchange): string {
   return decodeManifestBody(exchange.body);
 }
 
-function unreachable(url: string, error: unknown): ToolFailure {
+function unreachable(url: string, error: unknown, command: CheckCommand): ToolFailure {
   const reason = error instanceof HttpTimeoutError ? error.message : describeNetworkError(error);
+  const hint =
+    !command.preview && error instanceof InsecureAddressError && isLoopbackHttp(url)
+      ? " For the browser preview's demo site, add --preview."
+      : '';
   return new ToolFailure(
-    `cannot fetch ${url}: ${reason}. A phone that fails the same way logs it and offers nothing.`,
+    `cannot fetch ${url}: ${reason}. A phone that fails the same way logs it and offers ` +
+      `nothing.${hint}`,
     1,
   );
+}
+
+function isLoopbackHttp(url: string): boolean {
+  return URL.canParse(url) && httpsOrLoopbackHttp(new URL(url)) && !httpsOnly(new URL(url));
 }

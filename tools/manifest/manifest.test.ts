@@ -775,6 +775,16 @@ describe('check on an address', () => {
   );
 
   it(
+    'with --preview reads plain http on this machine, as the preview build does',
+    async () => {
+      const run = await runTool(['check', `${plainBase}/good.json`, '--preview']);
+      expect(run).toMatchObject({ code: 0, stderr: '' });
+      expect(run.stdout).toContain('Accepted: the app reads this manifest');
+    },
+    SPAWN_TIMEOUT_MS,
+  );
+
+  it(
     'fails as the phone does on a body past the limit, plain http and a body that never ends',
     async () => {
       const [endless, toHttp, http, drip] = await Promise.all([
@@ -796,6 +806,7 @@ describe('check on an address', () => {
       );
       expect(http).toMatchObject({ code: 1 });
       expect(http.stderr).toContain(`${plainBase}/good.json is not an https address.`);
+      expect(http.stderr).toContain("For the browser preview's demo site, add --preview.");
       expect(drip).toMatchObject({ code: 1, stderr: '' });
       expect(drip.stdout).toContain(
         "Rejected: the app's check fails with HttpTimeoutError: no complete response from " +

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 
-import { httpsOnly } from '../../src/platform/http/address_rules';
+import { httpsOnly, httpsOrLoopbackHttp } from '../../src/platform/http/address_rules';
 import {
   type AddressedResponse,
   DEFAULT_TIMEOUTS,
@@ -37,6 +37,11 @@ const nodeFetch: FetchFunction = (url, init) => fetch(url, init);
 /** The phone's client: its time-outs, the fetch's settings, https to the last redirect. */
 function phoneClient(settings: ManifestClientSettings): Client {
   return new HttpClient(nodeFetch, { ...DEFAULT_TIMEOUTS, ...settings }, httpsOnly);
+}
+
+/** The browser preview's client: the same, but plain http passes on this machine. */
+function previewClient(settings: ManifestClientSettings): Client {
+  return new HttpClient(nodeFetch, { ...DEFAULT_TIMEOUTS, ...settings }, httpsOrLoopbackHttp);
 }
 
 async function* recorded(chunks: AsyncIterable<Uint8Array>, exchange: Exchange) {
@@ -87,8 +92,11 @@ function fileClient(url: string, bytes: Uint8Array): Client {
 }
 
 /** Where the manifest comes from, ready for the app's fetch. Fails when a file cannot be read. */
-export async function openSource(source: ManifestSource): Promise<RecordingClient> {
-  if (source.kind === 'url') return recording(source.url, phoneClient);
+export async function openSource(
+  source: ManifestSource,
+  { preview }: { preview: boolean },
+): Promise<RecordingClient> {
+  if (source.kind === 'url') return recording(source.url, preview ? previewClient : phoneClient);
   let bytes: Uint8Array;
   try {
     bytes = await readFile(source.path);
