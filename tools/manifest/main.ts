@@ -13,6 +13,13 @@ import { checkManifest } from './check';
 import { createManifest } from './create';
 import { ToolFailure } from './failure';
 
+// A reader that stops early (`check … | head`) closes the pipe: the rest of the report has no
+// one to go to, which is no failure of the tool.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EPIPE') throw error;
+  process.exit(process.exitCode ?? 0);
+});
+
 function printOut(line: string): void {
   process.stdout.write(`${line}\n`);
 }

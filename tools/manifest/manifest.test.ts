@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import {
   type IncomingHttpHeaders,
@@ -549,6 +549,23 @@ describe('command-line mistakes and unreadable files', () => {
     expect(stderr).toContain(typeof c.stderr === 'string' ? c.stderr : c.stderr());
     expect(stderr).not.toMatch(/^\s+at /m);
   });
+
+  it(
+    'stops quietly when its reader closes the pipe early',
+    async () => {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', TOOL, 'check', join(FIXTURES, 'app-update.json')],
+        { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      child.stdout.once('data', () => child.stdout.destroy());
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+    },
+    SPAWN_TIMEOUT_MS,
+  );
 
   it('writes nothing for an empty package', () => {
     expect(existsSync(join(work, 'empty.json'))).toBe(false);
