@@ -130,7 +130,7 @@ async function reportManifest(
   print(describeAcceptance(config, command.installed, command.installId));
   for (const section of [
     describeRecord(config, json),
-    describeWarnings(json, config, duplicateTopLevelKeys(bodyText(origin.exchange))),
+    describeWarnings(json, config, duplicateTopLevelKeys(bodyText(origin.exchange)), command),
     describeRule(config),
     describeOffer(config, command.installed, command.installId),
     describePrompt(config, command.installed, command.installId),

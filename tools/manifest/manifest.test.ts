@@ -727,8 +727,10 @@ describe('check on an address', () => {
       const [status, body] = routes[request.url ?? ''] ?? [500, ''];
       response.writeHead(status, { 'content-type': 'application/json' }).end(body);
     });
-    plain = createServer((_request, response) => {
-      response.writeHead(200, { 'content-type': 'application/json' }).end(manifest({}));
+    plain = createServer((request, response) => {
+      // The preview's demo site serves its package over plain http on this machine too.
+      const local = request.url === '/local.json' ? { apkUrl: `${plainBase}/a.apk` } : {};
+      response.writeHead(200, { 'content-type': 'application/json' }).end(manifest(local));
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
@@ -794,9 +796,10 @@ describe('check on an address', () => {
   it(
     'with --preview reads plain http on this machine, as the preview build does',
     async () => {
-      const run = await runTool(['check', `${plainBase}/good.json`, '--preview']);
+      const run = await runTool(['check', `${plainBase}/local.json`, '--preview']);
       expect(run).toMatchObject({ code: 0, stderr: '' });
       expect(run.stdout).toContain('Accepted: the app reads this manifest');
+      expect(run.stdout).toContain('Warnings: none');
     },
     SPAWN_TIMEOUT_MS,
   );

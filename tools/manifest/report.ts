@@ -54,8 +54,9 @@ export function describeWarnings(
   json: JsonObject,
   config: UpdateConfig,
   duplicateKeys: readonly string[],
+  options: { preview: boolean },
 ): string[] {
-  const warnings = manifestWarnings(json, config, duplicateKeys);
+  const warnings = manifestWarnings(json, config, duplicateKeys, options);
   if (warnings.length === 0) return ['Warnings: none'];
   return [`Warnings (${warnings.length}):`, ...warnings.map((warning) => `  - ${warning}`)];
 }

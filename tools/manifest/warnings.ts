@@ -1,3 +1,4 @@
+import { httpsOrLoopbackHttp } from '../../src/platform/http/address_rules';
 import { parseUriReference } from '../../src/update/download/package_address';
 import { parseExpectedDigest } from '../../src/update/download/package_digest';
 import {
@@ -48,6 +49,7 @@ export function manifestWarnings(
   json: JsonObject,
   config: UpdateConfig,
   duplicateKeys: readonly string[] = [],
+  { preview = false }: { preview?: boolean } = {},
 ): string[] {
   return [
     ...duplicateKeys.filter(isManifestKey).map((key) => {
@@ -63,7 +65,7 @@ export function manifestWarnings(
     ...forceWarnings(json),
     ...versionWarnings(config.version),
     ...buildNumberWarnings(config.buildNumber),
-    ...addressWarnings(config.apkUrl),
+    ...addressWarnings(config.apkUrl, preview),
     ...titleWarnings(config.title),
     ...releaseNoteWarnings(json.get('releaseNotes')),
     ...digestWarnings(config.sha256),
@@ -140,25 +142,30 @@ function buildNumberWarnings(buildNumber: string | undefined): string[] {
   ];
 }
 
-function addressWarnings(apkUrl: string): string[] {
+function addressWarnings(apkUrl: string, preview: boolean): string[] {
   const warnings: string[] = [];
   if (parseUriReference(apkUrl) !== null && trimWhiteSpace(apkUrl) !== apkUrl) {
     warnings.push('"apkUrl" has blanks around it; the app does not remove them.');
   }
-  return [...warnings, ...packageAddressProblems(apkUrl).map((problem) => `"apkUrl" ${problem}`)];
+  return [
+    ...warnings,
+    ...packageAddressProblems(apkUrl, preview).map((problem) => `"apkUrl" ${problem}`),
+  ];
 }
 
 /**
  * Why the app could not download a package from `address`, each as a clause after the address's
- * name; none for an address it can. `create` refuses such an `--url`; `check` warns.
+ * name; none for an address it can. `create` refuses such an `--url`; `check` warns. With
+ * `preview`, as the browser preview's build, which also takes plain http on this machine.
  */
-export function packageAddressProblems(address: string): string[] {
+export function packageAddressProblems(address: string, preview = false): string[] {
   const shown = quoted(address);
   const reference = parseUriReference(address);
   if (reference === null) {
     return [`${shown} is not a valid address; the app shows 更新地址无效 instead of downloading.`];
   }
-  if (reference.scheme?.toLowerCase() !== 'https') {
+  const previewHttp = preview && URL.canParse(address) && httpsOrLoopbackHttp(new URL(address));
+  if (reference.scheme?.toLowerCase() !== 'https' && !previewHttp) {
     return [
       `${shown} is not an https address; release builds refuse plain http, ` +
         'and any other address fails to download.',
