@@ -88,4 +88,11 @@ module.exports = defineConfig([
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
+  {
+    files: ['e2e/**'],
+    rules: {
+      // Playwright hands a fixture's value over through a callback named `use`: not React's.
+      'react-hooks/rules-of-hooks': 'off',
+    },
+  },
 ]);

@@ -1,9 +1,7 @@
-import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { appVersionFromConfig } from '../tools/preview/build';
 import {
@@ -13,15 +11,11 @@ import {
   type UpdateSwitches,
 } from '../tools/preview/demo_site/updates';
 
-import { launch, setUpPreview } from './support/preview';
-import { saveScreenshot, screen } from './support/screen';
+import { expect, test } from './support/fixtures';
+import { letTimePass, saveScreenshot, screen } from './support/screen';
 import { TouchFinger } from './support/touch';
 
 const PROGRESS_TEXT = '正在下载更新包，请稍候...';
-/** Long enough for a tap to have closed a dialog, had it been going to. */
-const SETTLE_MS = 500;
-
-const preview = setUpPreview();
 
 /** Requests for the package, from the moment of the call. */
 function packageRequests(page: Page): string[] {
@@ -32,7 +26,7 @@ function packageRequests(page: Page): string[] {
   return seen;
 }
 
-/** Taps on the dimmed area around a dialog: the corners of the window. */
+/** Taps on the dimmed area around a dialog (the corners of the window), then lets time pass. */
 async function tapOutside(page: Page): Promise<void> {
   const { width, height } = page.viewportSize()!;
   for (const [x, y] of [
@@ -42,111 +36,97 @@ async function tapOutside(page: Page): Promise<void> {
   ]) {
     await page.mouse.click(x, y);
   }
-  await page.waitForTimeout(SETTLE_MS);
+  await letTimePass(page);
 }
 
-describe('update prompt', () => {
+test.describe('update prompt', () => {
   const installed = appVersionFromConfig();
   const offered = `${newerVersion(installed.version)}+${installed.buildNumber + 1}`;
 
-  test('an optional update: versions, message and notes; "稍后" closes it', async () => {
-    const session = await preview.newSession();
-    const { page } = session;
+  test('an optional update: versions, message and notes; "稍后" closes it', async ({
+    page,
+    app,
+  }) => {
     const { dialogTitle, button } = screen(page);
     const requests = packageRequests(page);
-    try {
-      await launch(session, preview.server, { update: 'optional' });
-      await dialogTitle('发现新版本').waitFor({ timeout: 10_000 });
-      for (const line of [
-        `当前版本：${installed.version}`,
-        `最新版本：${offered}`,
-        '本次更新让页面打开更快，并修复了一些问题。',
-        '更新内容：',
-        '• 首页加载更快',
-      ]) {
-        await page.getByText(line, { exact: true }).waitFor();
-      }
-      await saveScreenshot(page, 'prompt');
-
-      await button('稍后').click();
-      await dialogTitle('发现新版本').waitFor({ state: 'hidden' });
-      await page.waitForTimeout(SETTLE_MS);
-      assert.equal(await page.getByText(PROGRESS_TEXT).count(), 0);
-      assert.deepEqual(requests, [], 'the package was asked for');
-    } finally {
-      await session.close();
+    await app.launch({ update: 'optional' });
+    await expect(dialogTitle('发现新版本')).toBeVisible();
+    for (const line of [
+      `当前版本：${installed.version}`,
+      `最新版本：${offered}`,
+      '本次更新让页面打开更快，并修复了一些问题。',
+      '更新内容：',
+      '• 首页加载更快',
+    ]) {
+      await expect(page.getByText(line, { exact: true })).toBeVisible();
     }
+    await saveScreenshot(page, 'prompt');
+
+    await button('稍后').click();
+    await expect(dialogTitle('发现新版本')).toBeHidden();
+    await letTimePass(page);
+    await expect(page.getByText(PROGRESS_TEXT)).toHaveCount(0);
+    expect(requests, 'requests for the package').toEqual([]);
   });
 
-  test('an optional update closes on a tap outside it, and nothing follows', async () => {
-    const session = await preview.newSession();
-    const { page } = session;
+  test('an optional update closes on a tap outside it, and nothing follows', async ({
+    page,
+    app,
+  }) => {
     const { dialogTitle } = screen(page);
     const requests = packageRequests(page);
-    try {
-      await launch(session, preview.server, { update: 'optional' });
-      await dialogTitle('发现新版本').waitFor({ timeout: 10_000 });
-      await page.mouse.click(8, 8);
-      await dialogTitle('发现新版本').waitFor({ state: 'hidden' });
-      await page.waitForTimeout(SETTLE_MS);
-      assert.deepEqual(requests, []);
-    } finally {
-      await session.close();
-    }
+    await app.launch({ update: 'optional' });
+    await expect(dialogTitle('发现新版本')).toBeVisible();
+    await page.mouse.click(8, 8);
+    await expect(dialogTitle('发现新版本')).toBeHidden();
+    await letTimePass(page);
+    await expect(page.getByText(PROGRESS_TEXT)).toHaveCount(0);
+    expect(requests, 'requests for the package').toEqual([]);
   });
 
-  test('a mandatory update offers only "立即更新", ignores outside taps, then downloads', async () => {
-    const session = await preview.newSession();
-    const { page } = session;
+  test('a mandatory update offers only "立即更新", ignores outside taps, then downloads', async ({
+    page,
+    app,
+  }) => {
     const { dialogTitle, button } = screen(page);
-    try {
-      await launch(session, preview.server, { update: 'mandatory', package: 'slow' });
-      await dialogTitle('重要更新').waitFor({ timeout: 10_000 });
-      assert.equal(await button('稍后').count(), 0);
-      await tapOutside(page);
-      await dialogTitle('重要更新').waitFor();
+    await app.launch({ update: 'mandatory', package: 'slow' });
+    await expect(dialogTitle('重要更新')).toBeVisible();
+    await expect(button('稍后')).toHaveCount(0);
+    await tapOutside(page);
+    expect(await dialogTitle('重要更新').isVisible(), 'the prompt closed').toBe(true);
 
-      const download = page.waitForEvent('download', { timeout: 20_000 });
-      await button('立即更新').click();
-      const progress = page.getByText(PROGRESS_TEXT, { exact: true });
-      await progress.waitFor();
-      await saveScreenshot(page, 'progress');
-      assert.equal(await dialogTitle('重要更新').count(), 0, 'the prompt is still open');
-      // Nor does a tap outside close the progress dialog.
-      await tapOutside(page);
-      assert.equal(await progress.count(), 1);
+    const download = page.waitForEvent('download', { timeout: 20_000 });
+    await button('立即更新').click();
+    const progress = page.getByText(PROGRESS_TEXT, { exact: true });
+    await expect(progress).toBeVisible();
+    await saveScreenshot(page, 'progress');
+    await expect(dialogTitle('重要更新'), 'the prompt is still open').toHaveCount(0);
+    // Nor does a tap outside close the progress dialog.
+    await tapOutside(page);
+    expect(await progress.isVisible(), 'the progress dialog closed').toBe(true);
 
-      const saved = await download;
-      assert.equal(saved.suggestedFilename(), 'app-release.apk');
-      const bytes = await readFile(await saved.path());
-      assert.equal(createHash('sha256').update(bytes).digest('hex'), packageSha256);
-      await progress.waitFor({ state: 'hidden' });
-      await page.waitForTimeout(SETTLE_MS);
-      assert.equal(await page.getByText(/更新失败|已下载完成/).count(), 0);
-    } finally {
-      await session.close();
-    }
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('app-release.apk');
+    const bytes = await readFile(await saved.path());
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe(packageSha256);
+    await expect(progress).toBeHidden();
+    await letTimePass(page);
+    await expect(page.getByText(/更新失败|已下载完成/)).toHaveCount(0);
   });
 
-  test('a package the server does not have ends in the failure message', async () => {
-    const session = await preview.newSession();
-    const { page } = session;
+  test('a package the server does not have ends in the failure message', async ({ page, app }) => {
     const { dialogTitle, button } = screen(page);
     let downloads = 0;
     page.on('download', () => (downloads += 1));
-    try {
-      await launch(session, preview.server, { update: 'optional', package: 'missing' });
-      await dialogTitle('发现新版本').waitFor({ timeout: 10_000 });
-      await button('立即更新').click();
-      await page
-        .getByText('更新失败：HttpException: 下载失败，状态码: 404', { exact: true })
-        .waitFor();
-      await saveScreenshot(page, 'message');
-      assert.equal(await page.getByText(PROGRESS_TEXT).count(), 0);
-      assert.equal(downloads, 0);
-    } finally {
-      await session.close();
-    }
+    await app.launch({ update: 'optional', package: 'missing' });
+    await expect(dialogTitle('发现新版本')).toBeVisible();
+    await button('立即更新').click();
+    await expect(
+      page.getByText('更新失败：HttpException: 下载失败，状态码: 404', { exact: true }),
+    ).toBeVisible();
+    await saveScreenshot(page, 'message');
+    await expect(page.getByText(PROGRESS_TEXT)).toHaveCount(0);
+    expect(downloads).toBe(0);
   });
 });
 
@@ -155,7 +135,7 @@ function bucketOf(installId: string, version: string): number {
   return createHash('sha256').update(`${installId}:${version}`).digest().readUInt32BE(0) % 100;
 }
 
-describe('staged rollout and forced range', () => {
+test.describe('staged rollout and forced range', () => {
   const installed = appVersionFromConfig();
   const release = newerVersion(installed.version);
   const IN_ROLLOUT = 'phone-1';
@@ -164,8 +144,8 @@ describe('staged rollout and forced range', () => {
   const aboveInstalled = `${installed.version}.1`;
 
   test('the ids the cases rely on fall on either side of the rollout', () => {
-    assert.ok(bucketOf(IN_ROLLOUT, release) < Number(ROLLOUT));
-    assert.ok(bucketOf(OUTSIDE_ROLLOUT, release) >= Number(ROLLOUT));
+    expect(bucketOf(IN_ROLLOUT, release)).toBeLessThan(Number(ROLLOUT));
+    expect(bucketOf(OUTSIDE_ROLLOUT, release)).toBeGreaterThanOrEqual(Number(ROLLOUT));
   });
 
   interface Case {
@@ -209,40 +189,28 @@ describe('staged rollout and forced range', () => {
   ];
 
   for (const c of cases) {
-    test(c.name, async () => {
-      const session = await preview.newSession();
-      const { page } = session;
+    test(c.name, async ({ page, app }) => {
       const { dialogTitle, button } = screen(page);
-      try {
-        const manifestRead = page.waitForResponse(
-          (response) => new URL(response.url()).pathname === '/app/app-update.json',
-          { timeout: 10_000 },
-        );
-        await launch(
-          session,
-          preview.server,
-          { update: 'optional', ...c.switches },
-          { installId: c.installId },
-        );
-        if (c.prompt === null) {
-          await manifestRead;
-          await page.waitForTimeout(SETTLE_MS);
-          assert.equal(await dialogTitle('发现新版本').count(), 0, 'a prompt opened');
-          assert.equal(await button('立即更新').count(), 0);
-        } else {
-          await dialogTitle('发现新版本').waitFor({ timeout: 10_000 });
-          assert.equal(await button('稍后').count(), c.prompt === 'optional' ? 1 : 0);
-          assert.equal(await button('立即更新').count(), 1);
-        }
-        assert.deepEqual(session.log, []);
-      } finally {
-        await session.close();
+      const manifestRead = page.waitForResponse(
+        (response) => new URL(response.url()).pathname === '/app/app-update.json',
+      );
+      await app.launch({ update: 'optional', ...c.switches }, { installId: c.installId });
+      if (c.prompt === null) {
+        await manifestRead;
+        await letTimePass(page);
+        await expect(dialogTitle('发现新版本'), 'a prompt opened').toHaveCount(0);
+        await expect(button('立即更新')).toHaveCount(0);
+      } else {
+        await expect(dialogTitle('发现新版本')).toBeVisible();
+        await expect(button('稍后')).toHaveCount(c.prompt === 'optional' ? 1 : 0);
+        await expect(button('立即更新')).toHaveCount(1);
       }
+      expect(app.log).toEqual([]);
     });
   }
 });
 
-describe('a prompt with more notes than the window holds', () => {
+test.describe('a prompt with more notes than the window holds', () => {
   const LAST_NOTE = '• 第 40 条更新说明：修复了一些问题，页面打开更快';
   // Scrolled with a finger on the phone-shaped windows, and with a mouse wheel.
   const viewports = [
@@ -252,29 +220,35 @@ describe('a prompt with more notes than the window holds', () => {
   ];
 
   for (const viewport of viewports) {
-    test(`${viewport.name} ${viewport.width}×${viewport.height}: title and button stay on screen, the notes scroll`, async () => {
-      const session = await preview.newSession({ hasTouch: viewport.touch });
-      const { page } = session;
-      const { dialogTitle, button } = screen(page);
-      const onScreen = async (what: string, locator: ReturnType<typeof button>) => {
-        const box = await locator.boundingBox();
-        assert.ok(box, `${what} is not drawn`);
-        assert.ok(
-          box.y >= 0 && box.y + box.height <= viewport.height,
-          `${what} at y ${box.y}..${box.y + box.height} in a window ${viewport.height} high`,
-        );
-        return box;
-      };
-      try {
-        await page.setViewportSize({ width: viewport.width, height: viewport.height });
-        await launch(session, preview.server, { update: 'mandatory', notes: 'long' });
-        await dialogTitle('重要更新').waitFor({ timeout: 10_000 });
-        await page.waitForTimeout(SETTLE_MS);
+    test.describe(viewport.name, () => {
+      test.use({
+        viewport: { width: viewport.width, height: viewport.height },
+        hasTouch: viewport.touch,
+      });
+
+      test(`${viewport.width}×${viewport.height}: title and button stay on screen, the notes scroll`, async ({
+        page,
+        app,
+      }) => {
+        const { dialogTitle, button } = screen(page);
+        const onScreen = async (what: string, locator: Locator) => {
+          const box = await locator.boundingBox();
+          expect(box, `${what} is not drawn`).not.toBeNull();
+          const { y, height } = box!;
+          expect(y, `${what}'s top`).toBeGreaterThanOrEqual(0);
+          expect(y + height, `${what}'s bottom`).toBeLessThanOrEqual(viewport.height);
+          return box!;
+        };
+        await app.launch({ update: 'mandatory', notes: 'long' });
+        await expect(dialogTitle('重要更新')).toBeVisible();
+        await letTimePass(page);
         await onScreen('the title', dialogTitle('重要更新'));
         await onScreen('"立即更新"', button('立即更新'));
         const lastNote = page.getByText(LAST_NOTE, { exact: true });
-        assert.equal(await lastNote.isVisible(), true, 'the last note is not laid out');
-        assert.ok(!(await lastNote.evaluate(isInView)), 'the last note shows without scrolling');
+        expect(await lastNote.isVisible(), 'the last note is laid out').toBe(true);
+        expect(await lastNote.evaluate(isInView), 'the last note shows without scrolling').toBe(
+          false,
+        );
         await saveScreenshot(page, `prompt-long-${viewport.name}`);
 
         // Scrolling the notes brings the last one into view and moves neither title nor button.
@@ -284,7 +258,8 @@ describe('a prompt with more notes than the window holds', () => {
         // Each swipe goes up from the first line, and stays inside the window.
         const swipe = Math.min(150, inNotes.y - 8);
         await page.mouse.move(inNotes.x, inNotes.y);
-        for (let i = 0; i < 60 && !(await lastNote.evaluate(isInView)); i += 1) {
+        // One swipe or wheel turn per try, until the last note is in view.
+        await expect(async () => {
           if (viewport.touch) {
             await finger.down(inNotes.x, inNotes.y);
             await finger.moveBy(0, -swipe);
@@ -292,18 +267,15 @@ describe('a prompt with more notes than the window holds', () => {
           } else {
             await page.mouse.wheel(0, 400);
           }
-          await page.waitForTimeout(50);
-        }
-        assert.ok(await lastNote.evaluate(isInView), 'the notes do not scroll to the end');
+          expect(await lastNote.evaluate(isInView), 'the notes scrolled to the end').toBe(true);
+        }).toPass({ intervals: [50], timeout: 40_000 });
         await onScreen('the title after scrolling', dialogTitle('重要更新'));
         await onScreen('"立即更新" after scrolling', button('立即更新'));
 
         if (viewport.touch) await button('立即更新').tap();
         else await button('立即更新').click();
-        await dialogTitle('重要更新').waitFor({ state: 'hidden' });
-      } finally {
-        await session.close();
-      }
+        await expect(dialogTitle('重要更新')).toBeHidden();
+      });
     });
   }
 });

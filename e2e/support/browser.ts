@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { LaunchOptions } from '@playwright/test';
 
 /**
  * Flags for a machine whose network reaches nothing but itself: without them Chromium keeps
@@ -15,7 +15,7 @@ const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
-/** The Chromium to drive: CHROMIUM_PATH when set, else `chromium` on PATH. */
+/** The Chromium to drive: CHROMIUM_PATH when set, else Debian's `chromium` on PATH. */
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH?.trim();
   if (configured) return configured;
@@ -30,14 +30,13 @@ export function chromiumPath(): string {
 }
 
 /**
- * Headless Chromium. Its sandbox stays on unless we run as root, where Chromium cannot start
- * with it.
+ * The system's Chromium, never a downloaded one. Its sandbox stays on unless we run as root,
+ * where Chromium cannot start with it.
  */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+export function chromiumLaunchOptions(): LaunchOptions {
+  return {
     executablePath: chromiumPath(),
-    headless: true,
     args: CHROMIUM_FLAGS,
     chromiumSandbox: process.getuid?.() !== 0,
-  });
+  };
 }

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { FrameLocator, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 const SCREENSHOT_DIR = join(__dirname, '..', '..', 'e2e-artifacts', 'screenshots');
 
@@ -11,7 +11,7 @@ export function screen(page: Page) {
     splash: page.getByTestId('splash'),
     /** The embedded site. */
     webView: page.locator('iframe[data-testid="web-view"]'),
-    site: page.frameLocator('iframe[data-testid="web-view"]') as FrameLocator,
+    site: page.frameLocator('iframe[data-testid="web-view"]'),
     spinner: page.getByRole('progressbar'),
     errorPanel: page.getByText('无法加载网页', { exact: true }),
     reloadButton: page.getByRole('button', { name: '重新加载', exact: true }),
@@ -31,23 +31,12 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
-/** Polls `read` until `accept` holds; fails with the last value seen. */
-export async function waitFor<T>(
-  description: string,
-  read: () => Promise<T>,
-  accept: (value: T) => boolean,
-  timeoutMs = 10_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let value = await read();
-  while (!accept(value)) {
-    if (Date.now() > deadline) {
-      throw new Error(`timed out waiting for ${description}; last seen: ${JSON.stringify(value)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    value = await read();
-  }
-  return value;
+/**
+ * Lets time pass before checking that something did not happen (a spinner, a navigation, a
+ * dialog closing): there is no event to wait for, and the shell reacts within a few frames.
+ */
+export function letTimePass(page: Page, ms = 500): Promise<void> {
+  return page.waitForTimeout(ms);
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from '@playwright/test';
 
 /** Steps of a finger's move, each one frame apart, as a phone reports them. */
 const MOVE_STEPS = 16;
