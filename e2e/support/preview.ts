@@ -2,19 +2,19 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { INSTALL_ID_SWITCH } from '../../src/platform/app_info/install_id_switch';
-import { appVersionFromConfig, buildPreview, PREVIEW_DIST_DIR } from '../../tools/preview/build';
+import { appVersionFromConfig, buildPreview, E2E_DIST_DIR } from '../../tools/preview/build';
 import { DEFAULT_SWITCHES, type UpdateSwitches } from '../../tools/preview/demo_site/updates';
 import { startPreviewServer, type PreviewServer } from '../../tools/preview/server';
 
 /** Builds the app for the preview when there is no build yet (`npm run e2e` always builds). */
 export async function ensurePreviewBuild(): Promise<void> {
-  if (!existsSync(join(PREVIEW_DIST_DIR, 'index.html'))) await buildPreview();
+  if (!existsSync(join(E2E_DIST_DIR, 'index.html'))) await buildPreview(E2E_DIST_DIR);
 }
 
 /** The preview server on free ports. */
 export function startPreview(): Promise<PreviewServer> {
   return startPreviewServer({
-    distDir: PREVIEW_DIST_DIR,
+    distDir: E2E_DIST_DIR,
     app: appVersionFromConfig(),
     appPort: 0,
     sitePort: 0,

@@ -1,6 +1,7 @@
 /**
- * Builds the app for the browser preview with Expo's web target, offline, into dist/web.
- * Run: npx tsx tools/preview_build.ts
+ * Builds the app for the browser preview with Expo's web target, offline, into dist/web, or
+ * with `--e2e` into dist/e2e-web for the end-to-end tests.
+ * Run: npx tsx tools/preview/build.ts [--e2e]
  */
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
@@ -11,11 +12,16 @@ import type { AppVersion } from './demo_site/updates';
 
 export const PROJECT_ROOT = join(__dirname, '..', '..');
 export const PREVIEW_DIST_DIR = join(PROJECT_ROOT, 'dist', 'web');
+/**
+ * The e2e suite's own build: an export empties its folder first, so a preview serving the same
+ * folder would answer 404 for its bundle while the tests rebuild it.
+ */
+export const E2E_DIST_DIR = join(PROJECT_ROOT, 'dist', 'e2e-web');
 
-/** Runs `expo export --platform web`; its output goes to this process's terminal. */
-export function buildPreview(): Promise<void> {
+/** Runs `expo export --platform web` into `outDir`; its output goes to this process's terminal. */
+export function buildPreview(outDir: string = PREVIEW_DIST_DIR): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', PREVIEW_DIST_DIR, '--clear'];
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: PROJECT_ROOT,
@@ -38,8 +44,10 @@ export function appVersionFromConfig(): AppVersion {
 }
 
 if (require.main === module) {
-  buildPreview().catch((error: unknown) => {
-    console.error(String(error));
-    process.exitCode = 1;
-  });
+  buildPreview(process.argv.includes('--e2e') ? E2E_DIST_DIR : PREVIEW_DIST_DIR).catch(
+    (error: unknown) => {
+      console.error(String(error));
+      process.exitCode = 1;
+    },
+  );
 }
