@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'e2e-artifacts/*', 'coverage/*'],
+    ignores: ['dist/*', 'node_modules/*', 'e2e-artifacts/*', 'coverage/*', 'dependency-graph/*'],
   },
   {
     rules: {
@@ -23,56 +23,6 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
-    },
-  },
-  {
-    // The update rules are plain values in, values out: the operator tool runs them in Node.
-    files: [
-      'src/update/manifest/**/*.ts',
-      'src/update/download/package_address.ts',
-      'src/update/download/package_digest.ts',
-      'src/update/prompt_content.ts',
-    ],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['react', 'react-*', 'react-native', 'react-native-*', 'expo', 'expo-*'],
-              message: 'The update rules stay free of React and Expo.',
-            },
-            {
-              group: ['@expo/*', '@react-native/*'],
-              message: 'The update rules stay free of React and Expo.',
-            },
-            { group: ['**/platform/**'], message: 'The update rules stay free of platform code.' },
-            {
-              group: ['../**', '!../manifest/**', '!../../manifest/**'],
-              message: 'The update rules import only each other.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Adapters serve the app; they never reach back into it.
-    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/shell/**', '**/update/**', '**/main', '**/site', '**/test_support/**'],
-              message: 'platform/ must not import app code.',
-            },
-          ],
-        },
-      ],
     },
   },
   {
