@@ -102,6 +102,14 @@ module.exports = {
       to: { path: '^src/test_support/' },
     },
     {
+      name: 'app-code-uses-no-node-modules',
+      comment:
+        'Hermes has no Node modules. ESLint flags `import` of them; this also catches require().',
+      severity: 'error',
+      from: { path: APP_CODE, pathNot: [...TESTS, '_node\\.ts$'] },
+      to: { dependencyTypes: ['core'] },
+    },
+    {
       name: 'node-twins-only-for-tests-and-tools',
       comment:
         'The *_node.ts twins run the platform code on Node for tests and tools; Hermes has no ' +
