@@ -16,6 +16,10 @@
  * paced to a fast phone link's rate: on loopback the "network" runs about as fast as SHA-256
  * itself, so the digest of the finished file weighs far more than against a real network.
  *
+ * It measures the flow on Node's HTTP client, files and digest, not the phone's: on a phone the
+ * flow runs on Hermes with the native HTTP client, file writes and digest, whose speed only a
+ * phone shows. A slow figure here points at the flow's own code.
+ *
  * The server and each measured download run in their own processes, so neither the server's
  * buffers nor an earlier run show up in the memory figure. Bodies are generated as they are
  * sent; nothing of that size is stored except the downloaded files, deleted after each run.
@@ -306,6 +310,9 @@ async function main(): Promise<void> {
   const growth: number[] = [];
   try {
     console.log(`package download benchmark: median of ${RUNS} runs per body size`);
+    console.log(
+      "measures the download flow on Node's HTTP client, files and digest, not the phone's",
+    );
     for (const sizeMib of BODY_SIZES_MIB) {
       const bytes = sizeMib * MIB;
       const result = await measureSize(port, bytes, dir);
