@@ -17,6 +17,7 @@ import { homePageUrl } from '../site';
 import { AppUpdateService } from '../update/app_update_service';
 
 import { bridgeDialog } from './bridge_dialog';
+import { ErrorPanel } from './error_panel';
 import { HomeButton } from './home_button';
 import {
   dragHomeButton,
@@ -25,8 +26,8 @@ import {
   type HomeButtonLayout,
 } from './home_button_layout';
 import { useKeyboardHeight } from './keyboard_height';
+import { LoadingLayer } from './loading_layer';
 import { nextPageLoad, type PageLoad, type PageLoadEvent } from './page_load';
-import { ErrorPanel, LoadingLayer } from './page_status_layers';
 
 export {
   dragHomeButton,

@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
-const SPINNER_COLOR = '#7A7A7A';
 const ERROR_ICON_COLOR = '#9E9E9E';
 const ERROR_TEXT_COLOR = '#0000008A';
 
@@ -10,18 +9,9 @@ const ERROR_TEXT_COLOR = '#0000008A';
 const BUTTON_REACH = 4;
 const BUTTON_HIT_SLOP = { top: BUTTON_REACH, bottom: BUTTON_REACH };
 
-// The layers cover the whole box to centre their content, but take touches only on what they
-// draw ("box-none"); everywhere else the page and the home button below stay usable. Gaps are
-// margins, not spacer views, since a view of its own would swallow the touches there.
-
-/** The spinner over the page while it loads. */
-export function LoadingLayer() {
-  return (
-    <View testID="loading-layer" style={styles.layer} pointerEvents="box-none">
-      <ActivityIndicator color={SPINNER_COLOR} />
-    </View>
-  );
-}
+// The panel covers the whole box to centre its content, but takes touches only on what it draws
+// ("box-none"); everywhere else the page and the home button below stay usable. Gaps are margins,
+// not spacer views, since a view of its own would swallow the touches there.
 
 /** The panel over a page that failed to load. */
 export function ErrorPanel({ onReload, onHome }: { onReload: () => void; onHome: () => void }) {
