@@ -6,7 +6,8 @@ import { HttpClient, type FetchFunction, type FetchResponse } from '../platform/
 import type { ScreenContext } from '../platform/ui/screen/screen_context';
 import { updateManifestUrl } from '../site';
 
-import { AppUpdateService, UpdateConfig } from './app_update_service';
+import { AppUpdateService } from './app_update_service';
+import { UpdateConfig } from './manifest/update_config';
 
 jest.mock('../platform/debug_log');
 jest.mock('../platform/app_info/package_info', () => ({ readPackageInfo: jest.fn() }));
@@ -14,10 +15,7 @@ jest.mock('../platform/app_info/install_id', () => ({ readInstallId: jest.fn() }
 jest.mock('../platform/http/http', () => ({ createHttpClient: jest.fn() }));
 // The prompt and the download are the next steps' business; the check stands in for the prompt.
 jest.mock('./update_prompt', () => ({ askToUpdate: jest.fn() }));
-jest.mock('./download/download_and_install', () => ({
-  downloadAndInstall: jest.fn(),
-  showMessage: jest.fn(),
-}));
+jest.mock('./download/download_and_install', () => ({ downloadAndInstall: jest.fn() }));
 
 const MANIFEST = '{"version": "1.2.0", "apkUrl": "https://x.example/a.apk", "buildNumber": 7}';
 
@@ -231,15 +229,5 @@ describe('checkForUpdate with a staged rollout', () => {
     const opened = harness.prompt.mock.calls.map((call) => call[3]);
     expect(opened).toEqual(forced === null ? [] : [forced]);
     expect(harness.logLines).toEqual([]);
-  });
-});
-
-describe('_compareVersion', () => {
-  it.each<[string, string, number]>([
-    ['1.10', '1.9', 1],
-    ['1.0', '1', 0],
-    ['1.2', '1.10', -1],
-  ])('compares %j with %j as %d', (a, b, order) => {
-    expect(new AppUpdateService()._compareVersion(a, b)).toBe(order);
   });
 });

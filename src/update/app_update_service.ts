@@ -5,17 +5,12 @@ import { createHttpClient } from '../platform/http/http';
 import type { ScreenContext } from '../platform/ui/screen/screen_context';
 import { updateManifestUrl } from '../site';
 
-import { downloadAndInstall, showMessage } from './download/download_and_install';
+import { downloadAndInstall } from './download/download_and_install';
 import { trimWhiteSpace } from './manifest/json/update_text';
 import { fetchUpdateConfig } from './manifest/manifest_fetch';
 import type { UpdateConfig } from './manifest/update_config';
 import { decideUpdate } from './manifest/update_decision';
-import { compareVersion, type Ordering } from './manifest/version';
 import { askToUpdate } from './update_prompt';
-
-export { FormatException } from './manifest/json/format_exception';
-export { UpdateConfig, parseUpdateManifest } from './manifest/update_config';
-export { shouldOfferUpdate } from './manifest/version';
 
 const CHECK_FAILED_LOG_PREFIX = '检查更新失败: ';
 
@@ -46,11 +41,6 @@ export class AppUpdateService {
     return fetchUpdateConfig(createHttpClient, updateManifestUrl);
   }
 
-  /** -1, 0 or +1 as dotted version `a` is lower than, equal to or higher than `b`. */
-  _compareVersion(a: string, b: string): Ordering {
-    return compareVersion(a, b);
-  }
-
   /**
    * The update prompt, mandatory when `forced`; after an exact yes, and only while the screen is
    * still mounted, the download, waited for. Every other outcome ends here without a word.
@@ -69,9 +59,5 @@ export class AppUpdateService {
   /** Downloads the package and hands it to the system installer. */
   _downloadAndInstall(context: ScreenContext, apkUrl: string, sha256?: string): Promise<void> {
     return downloadAndInstall(context, apkUrl, sha256);
-  }
-
-  _showMessage(context: ScreenContext, text: string): void {
-    showMessage(context, text);
   }
 }

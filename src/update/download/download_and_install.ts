@@ -33,11 +33,6 @@ export function downloadAndInstall(
   return runPackageDownload(platform, downloadScreen(context), apkUrl, sha256);
 }
 
-/** A transient bottom message over the screen; does not ask whether it is mounted. */
-export function showMessage(context: ScreenContext, text: string): void {
-  context.showMessage(text);
-}
-
 /** The screen side of the download: mounted test, progress dialog, messages. */
 export function downloadScreen(context: ScreenContext): DownloadScreen {
   return {
@@ -46,6 +41,6 @@ export function downloadScreen(context: ScreenContext): DownloadScreen {
     },
     openProgressDialog: () =>
       context.showDialog<never>(progressDialogParts, { dismissable: false }),
-    showMessage: (text) => showMessage(context, text),
+    showMessage: (text) => context.showMessage(text),
   };
 }

@@ -10,6 +10,7 @@ function versionParts(version: string): bigint[] {
 /**
  * Compares dotted versions part by part as signed 64-bit integers: a part that does not read
  * as an integer counts as 0, and so does a part one side lacks (1.0 equals 1, 1.10 beats 1.9).
+ * This is the update service's `_compareVersion`, kept a plain function so the tools share it.
  */
 export function compareVersion(a: string, b: string): Ordering {
   const left = versionParts(a);

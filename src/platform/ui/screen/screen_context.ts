@@ -12,6 +12,7 @@ import type {
 export interface ScreenContext {
   readonly mounted: boolean;
   showDialog<T>(content: DialogContent<T>, options: DialogOptions): DialogHandle<T>;
+  /** The update service's `_showMessage`: a transient bottom message; does not ask `mounted`. */
   showMessage(text: string): void;
 }
 
