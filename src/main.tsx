@@ -5,7 +5,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from './platform/ui/overlay/overlay_host';
-import { startTimer } from './platform/ui/screen/first_frame_callbacks';
 import { ScreenSlotView, useScreenSlot, type ScreenSlot } from './platform/ui/screen/screen_slot';
 import { bundledImageSize, type BundledImage } from './platform/ui/theme/asset_size';
 import { appTheme } from './platform/ui/theme/theme';
@@ -55,7 +54,7 @@ export class _SplashScreenState {
     if (this._initialized) return;
     this._initialized = true;
     // Nothing cancels it: if the splash is gone by then, the hand-over does nothing.
-    startTimer(SPLASH_DELAY_MS, () => this._handOver());
+    setTimeout(() => this._handOver(), SPLASH_DELAY_MS);
   }
 
   /** Called from the screen's mount effect; the returned function runs on unmount. */

@@ -9,7 +9,8 @@ import { browser, layOut, setUpShellTests, renderShell } from '../test_support/s
 import { nativeCommands, webViewMock } from '../test_support/web_view';
 
 import * as layoutRules from './home_button_layout';
-import { _PwaAppState, homeButtonLayout, type HomeButtonLayout } from './pwa_app';
+import { homeButtonLayout, type HomeButtonLayout } from './home_button_layout';
+import { _PwaAppState } from './pwa_app';
 
 jest.mock('../platform/debug_log');
 

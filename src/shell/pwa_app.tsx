@@ -29,14 +29,6 @@ import { useKeyboardHeight } from './keyboard_height';
 import { LoadingLayer } from './loading_layer';
 import { nextPageLoad, type PageLoad, type PageLoadEvent } from './page_load';
 
-export {
-  dragHomeButton,
-  homeButtonLayout,
-  releaseHomeButton,
-  type HomeButtonLayout,
-  type HomeButtonOffsets,
-} from './home_button_layout';
-
 export const BRIDGE_CHANNEL = 'AppBridge';
 export const BRIDGE_LOG_PREFIX = '📩 JS 调用了应用: ';
 

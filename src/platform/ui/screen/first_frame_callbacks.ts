@@ -1,9 +1,3 @@
-/** Starts a one-shot timer; the returned function cancels it. */
-export function startTimer(delayMs: number, callback: () => void): () => void {
-  const id = setTimeout(callback, delayMs);
-  return () => clearTimeout(id);
-}
-
 /**
  * Callbacks for the end of a screen's frame. Those added before the screen has committed its
  * first frame wait for it; the screen calls `frameCommitted` from its mount effect.
