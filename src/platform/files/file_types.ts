@@ -4,8 +4,7 @@
 /** A file opened for writing from empty. Chunks are added in call order. */
 export interface FileSink {
   write(chunk: Uint8Array): Promise<void>;
-  /** Pushes what was written so far down to the platform, where it has such a step. */
-  flush(): Promise<void>;
+  /** Writes out anything the sink still holds, then closes the file; it is complete after. */
   close(): Promise<void>;
 }
 
@@ -24,7 +23,7 @@ export interface FileSystem {
   move(from: string, to: string): Promise<void>;
 }
 
-export type OpenResultKind = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
+export type OpenResultKind = 'done' | 'noAppToOpen' | 'fileNotFound' | 'error';
 
 /** What the system did with a file it was asked to open. */
 export interface OpenFileResult {

@@ -58,7 +58,6 @@ describe.each(implementations)('$name', ({ setUp }) => {
     const first = await files.openForWriting(path);
     await first.write(new Uint8Array([1, 2, 3, 4, 5]));
     await first.write(new Uint8Array([6]));
-    await first.flush();
     await first.close();
     expect(await files.exists(path)).toBe(true);
     expect([...(await read(path))]).toEqual([1, 2, 3, 4, 5, 6]);

@@ -30,9 +30,6 @@ export const fileSystem: FileSystem = {
       async write(chunk) {
         handle.writeBytes(chunk);
       },
-      // FileHandle has no flush: each writeBytes goes straight to the file channel, with no
-      // buffer of its own in between.
-      async flush() {},
       async close() {
         handle.close();
       },

@@ -29,10 +29,6 @@ export const fileSystem: FileSystem = {
         // The caller may reuse its buffer; keep a copy.
         chunks.push(chunk.slice());
       },
-      // Memory has nothing to push down to.
-      async flush() {
-        ensureOpen();
-      },
       async close() {
         ensureOpen();
         open = false;

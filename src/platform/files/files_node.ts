@@ -49,8 +49,8 @@ const BLOCK_BYTES = 1024 * 1024;
 /**
  * Gathers chunks into blocks and writes each block while the next one fills, so the caller's
  * reading and the kernel's copying overlap. Two blocks take turns, so memory stays at 2 MiB
- * whatever the file's size. `flush` writes out what is gathered and waits until the kernel has
- * all of it. A block write that fails (a full disk) fails the next `write`, `flush` or `close`.
+ * whatever the file's size. `close` first writes out what is gathered and waits until the kernel
+ * has all of it. A block write that fails (a full disk) fails the next `write` or `close`.
  */
 class NodeFileSink implements FileSink {
   private readonly _blocks = [Buffer.allocUnsafe(BLOCK_BYTES), Buffer.allocUnsafe(BLOCK_BYTES)];
@@ -77,7 +77,7 @@ class NodeFileSink implements FileSink {
     }
   }
 
-  async flush(): Promise<void> {
+  private async _writeOut(): Promise<void> {
     if (this._filled > 0) await this._writeBlock();
     await this._writing;
     this._throwIfFailed();
@@ -85,7 +85,7 @@ class NodeFileSink implements FileSink {
 
   async close(): Promise<void> {
     try {
-      await this.flush();
+      await this._writeOut();
     } finally {
       await this._handle.close();
     }

@@ -134,8 +134,6 @@ export async function writePackageBody(request: PackageBodyRequest): Promise<voi
       }
       outcome = await read(response);
     }
-
-    await sink.flush();
   } catch (error) {
     // The half-written file is closed too; should that fail as well, the failure that stopped
     // the writing is still the one to report.

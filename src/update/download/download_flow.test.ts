@@ -164,10 +164,6 @@ class Harness {
             bytesReceived += chunk.length;
             return sink.write(chunk);
           },
-          flush: () => {
-            this.events.push('flush');
-            return sink.flush();
-          },
           close: () => {
             this.events.push('close file');
             return sink.close();
@@ -295,7 +291,6 @@ describe('download', () => {
       'exists',
       'exists',
       'open for writing',
-      'flush',
       'close file',
       'move',
       'progress close',
@@ -365,7 +360,6 @@ describe('hand-over', () => {
     ['done', []],
     ['noAppToOpen', [NOT_INSTALLED]],
     ['fileNotFound', [NOT_INSTALLED]],
-    ['permissionDenied', [NOT_INSTALLED]],
     ['error', [NOT_INSTALLED]],
   ])('opener result %s: dialog closed first, then %j', async (kind, messages) => {
     serveBody('package bytes');
