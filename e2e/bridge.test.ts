@@ -1,10 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { BRIDGE_LOG_PREFIX as LOG_PREFIX } from '../src/shell/bridge_channel';
+
 import { expect, test, type App } from './support/fixtures';
 import { saveScreenshot, screen, siteUrl } from './support/screen';
 
 const DIALOG_TITLE = '来自网页的消息';
-const LOG_PREFIX = '📩 JS 调用了应用: ';
 
 function bridgeLines(app: App): string[] {
   return app.log.filter((line) => line.startsWith(LOG_PREFIX));

@@ -5,6 +5,7 @@ import { MyApp, SPLASH_DELAY_MS, SplashScreen } from './main';
 import { debugLog } from './platform/debug_log';
 import { checkNativeModules } from './platform/startup/native_checks';
 import { ScreenSlot } from './platform/ui/screen/screen_slot';
+import { BRIDGE_CHANNEL } from './shell/bridge_channel';
 import { pressBack } from './test_support/back';
 import { webViewMock } from './test_support/web_view';
 
@@ -61,8 +62,8 @@ describe('system Back', () => {
     renderApp();
     act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS));
     act(() => {
-      webViewMock.fire('onMessage', { data: JSON.stringify(['AppBridge', 'showDialog']) });
-      webViewMock.fire('onMessage', { data: JSON.stringify(['AppBridge', 'showDialog']) });
+      webViewMock.fire('onMessage', { data: JSON.stringify([BRIDGE_CHANNEL, 'showDialog']) });
+      webViewMock.fire('onMessage', { data: JSON.stringify([BRIDGE_CHANNEL, 'showDialog']) });
     });
     const titles = () => screen.queryAllByText('来自网页的消息', { includeHiddenElements: true });
     expect(titles()).toHaveLength(2);

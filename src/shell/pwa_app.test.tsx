@@ -14,6 +14,7 @@ import { browser, layOut, setUpShellTests, renderShell } from '../test_support/s
 import { nativeCommands, webViewMock } from '../test_support/web_view';
 import { AppUpdateService } from '../update/app_update_service';
 
+import { BRIDGE_CHANNEL, BRIDGE_LOG_PREFIX } from './bridge_channel';
 import { nextPageLoad, type PageLoad, type PageLoadEvent } from './page_load';
 import { _PwaAppState } from './pwa_app';
 
@@ -69,6 +70,7 @@ describe('web shell set-up', () => {
       onError: expect.any(Function),
       onMessage: expect.any(Function),
     });
+    // Pages call the bridge by this documented name, so the test spells it out.
     expect(propsAtLoad!.injectedJavaScriptBeforeContentLoaded).toContain('"AppBridge"');
   });
 
@@ -277,14 +279,14 @@ describe('layers over the page', () => {
 });
 
 describe('page bridge', () => {
-  const PREFIX = '📩 JS 调用了应用: ';
+  const PREFIX = BRIDGE_LOG_PREFIX;
   const titles = () => screen.queryAllByText('来自网页的消息', { includeHiddenElements: true });
   const closeButtons = () =>
     screen.queryAllByRole('button', { name: '关闭', includeHiddenElements: true });
 
   /** The page posts `text` through its AppBridge, as the channel script sends it. */
   function post(text: string): void {
-    act(() => webViewMock.fire('onMessage', { data: JSON.stringify(['AppBridge', text]) }));
+    act(() => webViewMock.fire('onMessage', { data: JSON.stringify([BRIDGE_CHANNEL, text]) }));
   }
 
   it.each([

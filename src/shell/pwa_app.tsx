@@ -16,6 +16,7 @@ import {
 import { homePageUrl } from '../site';
 import { AppUpdateService } from '../update/app_update_service';
 
+import { BRIDGE_CHANNEL, BRIDGE_LOG_PREFIX } from './bridge_channel';
 import { bridgeDialog } from './bridge_dialog';
 import { ErrorPanel } from './error_panel';
 import { HomeButton } from './home_button';
@@ -28,9 +29,6 @@ import {
 import { useKeyboardHeight } from './keyboard_height';
 import { LoadingLayer } from './loading_layer';
 import { nextPageLoad, type PageLoad, type PageLoadEvent } from './page_load';
-
-export const BRIDGE_CHANNEL = 'AppBridge';
-export const BRIDGE_LOG_PREFIX = '📩 JS 调用了应用: ';
 
 const BROWSER_SETTINGS: BrowserSettings = {
   domStorageEnabled: true,

@@ -3,6 +3,8 @@
  * a person should see. The server puts the view's page script in front of each of them.
  */
 
+import { BRIDGE_CHANNEL } from '../../../src/shell/bridge_channel';
+
 const STYLE = `
 body{margin:0;font:16px/1.5 system-ui,sans-serif;color:#1a1c1e;background:#fff}
 header{background:#2196f3;color:#fff;padding:16px}
@@ -42,7 +44,7 @@ ${script ? `<script>${script}</script>` : ''}
 /** Buttons that post texts over the page bridge. */
 const BRIDGE_BUTTONS = `
 <section id="bridge">
-<h2>AppBridge</h2>
+<h2>${BRIDGE_CHANNEL}</h2>
 <button data-post="showDialog">showDialog</button>
 <button data-post="showDialog" data-times="2">showDialog ×2</button>
 <button data-post="hello">hello</button>
@@ -55,7 +57,7 @@ const BRIDGE_SCRIPT = `
 document.querySelectorAll('[data-post]').forEach(function (button) {
   button.addEventListener('click', function () {
     var times = Number(button.getAttribute('data-times') || 1);
-    for (var i = 0; i < times; i++) window.AppBridge.postMessage(button.getAttribute('data-post'));
+    for (var i = 0; i < times; i++) window.${BRIDGE_CHANNEL}.postMessage(button.getAttribute('data-post'));
   });
 });`;
 
@@ -165,15 +167,15 @@ export function framePage(): string {
 export function innerFramePage(): string {
   return layout(
     '框架里的页面',
-    `<button id="inner-bridge">AppBridge.postMessage('showDialog')</button>
+    `<button id="inner-bridge">${BRIDGE_CHANNEL}.postMessage('showDialog')</button>
 <button id="inner-direct">直接向应用窗口 postMessage</button>`,
     `
 document.getElementById('inner-bridge').addEventListener('click', function () {
-  window.AppBridge.postMessage('showDialog');
+  window.${BRIDGE_CHANNEL}.postMessage('showDialog');
 });
 document.getElementById('inner-direct').addEventListener('click', function () {
   window.top.postMessage(
-    { tag: 'kelvora-web-view', kind: 'channel', data: JSON.stringify(['AppBridge', 'showDialog']) },
+    { tag: 'kelvora-web-view', kind: 'channel', data: JSON.stringify([${JSON.stringify(BRIDGE_CHANNEL)}, 'showDialog']) },
     '*',
   );
 });`,

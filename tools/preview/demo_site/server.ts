@@ -5,6 +5,7 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 
 import { pageScript } from '../../../src/platform/web_view/preview_page';
+import { BRIDGE_CHANNEL } from '../../../src/shell/bridge_channel';
 
 import {
   APP_LINKS_PATH,
@@ -35,7 +36,7 @@ import {
 } from './updates';
 
 /** The app's page-bridge channel; the page script defines it in every page. */
-const BRIDGE_CHANNELS = ['AppBridge'];
+const BRIDGE_CHANNELS = [BRIDGE_CHANNEL];
 const SLOW_PAGE_MAX_MS = 60_000;
 
 export interface DemoSiteOptions {
