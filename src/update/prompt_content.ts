@@ -2,6 +2,10 @@ import { trimWhiteSpace } from './manifest/json/update_text';
 import type { UpdateConfig } from './manifest/update_config';
 
 const DEFAULT_PROMPT_TITLE = '发现新版本';
+
+/** The prompt's button labels, here so the operator tool draws the same ones. */
+export const LATER_LABEL = '稍后';
+export const UPDATE_NOW_LABEL = '立即更新';
 const MESSAGE_GAP = 12;
 const NOTES_GAP = 12;
 const HEADING_GAP = 4;
@@ -18,7 +22,7 @@ export type PromptItem =
 export interface UpdatePromptContent {
   readonly title: string;
   readonly items: readonly PromptItem[];
-  /** Whether "稍后" is offered and a tap outside closes the prompt. */
+  /** Whether `LATER_LABEL` is offered and a tap outside closes the prompt. */
   readonly declinable: boolean;
 }
 

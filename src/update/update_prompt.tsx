@@ -5,7 +5,12 @@ import type { ScreenContext } from '../platform/ui/screen/screen_context';
 import { BLUE_500 } from '../platform/ui/theme/theme';
 
 import type { UpdateConfig } from './manifest/update_config';
-import { updatePromptContent, type PromptItem } from './prompt_content';
+import {
+  LATER_LABEL,
+  UPDATE_NOW_LABEL,
+  updatePromptContent,
+  type PromptItem,
+} from './prompt_content';
 
 /** The prompt's answers; closed any other way (outside tap, Back) it has none. */
 export type UpdateAnswer = 'yes' | 'no';
@@ -52,7 +57,7 @@ function updatePromptParts(
       <Dialog.Actions>
         {declinable && (
           <Button mode="text" textColor={LATER_LABEL_COLOR} onPress={() => close('no')}>
-            稍后
+            {LATER_LABEL}
           </Button>
         )}
         <Button
@@ -61,7 +66,7 @@ function updatePromptParts(
           textColor={UPDATE_LABEL_COLOR}
           onPress={() => close('yes')}
         >
-          立即更新
+          {UPDATE_NOW_LABEL}
         </Button>
       </Dialog.Actions>
     </>

@@ -1,4 +1,8 @@
-import type { UpdatePromptContent } from '../../src/update/prompt_content';
+import {
+  LATER_LABEL,
+  UPDATE_NOW_LABEL,
+  type UpdatePromptContent,
+} from '../../src/update/prompt_content';
 
 /** Gaps at least this tall are drawn as an empty line; smaller ones are too small to show. */
 const LINE_GAP = 12;
@@ -13,7 +17,9 @@ export function drawPrompt(content: UpdatePromptContent): string[] {
       body.push(...item.text.split(/\r\n|\r|\n/));
     }
   }
-  const buttons = content.declinable ? '[稍后]  [立即更新]' : '[立即更新]';
+  const buttons = content.declinable
+    ? `[${LATER_LABEL}]  [${UPDATE_NOW_LABEL}]`
+    : `[${UPDATE_NOW_LABEL}]`;
   return [
     '┌',
     ...content.title.split(/\r\n|\r|\n/).map((line) => `│ ${line}`),
@@ -23,7 +29,7 @@ export function drawPrompt(content: UpdatePromptContent): string[] {
     `│ ${buttons}`,
     '└',
     content.declinable
-      ? 'Optional: "稍后" declines; a tap outside the prompt closes it without an answer.'
-      : 'Mandatory: no "稍后", and a tap outside does nothing (the system Back action still closes it).',
+      ? `Optional: "${LATER_LABEL}" declines; a tap outside the prompt closes it without an answer.`
+      : `Mandatory: no "${LATER_LABEL}", and a tap outside does nothing (the system Back action still closes it).`,
   ];
 }
