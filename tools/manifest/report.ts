@@ -3,7 +3,7 @@ import { readInt64, trimWhiteSpace } from '../../src/update/manifest/json/update
 import { rolloutBucket } from '../../src/update/manifest/rollout_bucket';
 import { isManifestKey, type UpdateConfig } from '../../src/update/manifest/update_config';
 import { isForcedFor } from '../../src/update/manifest/update_decision';
-import { compareVersion, shouldOfferUpdate } from '../../src/update/manifest/version';
+import { compareVersion } from '../../src/update/manifest/version';
 import { updatePromptContent } from '../../src/update/prompt_content';
 
 import type { InstalledVersion } from './args';
@@ -103,7 +103,6 @@ export function describeOffer(
       ...bucket,
     ];
   }
-  const byVersion = shouldOfferUpdate(config, installed.versionName, installed.buildNumber);
   const outcome = phoneOutcome(config, installed, installId);
   const remote = trimWhiteSpace(config.version);
   const local = trimWhiteSpace(installed.versionName);
@@ -122,7 +121,7 @@ export function describeOffer(
   const who = installedName(installed);
   const withId = installId === undefined ? '' : ` with install id ${quoted(installId)}`;
   const verdict = outcome.offered === null ? 'MAY be' : outcome.offered ? 'IS' : 'is NOT';
-  const rollout = byVersion ? rolloutReason(config, outcome) : '';
+  const rollout = rolloutReason(config, outcome);
   return [
     `Offer: the app installed as ${who}${withId} ${verdict} offered this update: ${reason}${rollout}.`,
   ];

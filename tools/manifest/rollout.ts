@@ -3,11 +3,10 @@ import { ROLLOUT_BUCKETS, rolloutBucket } from '../../src/update/manifest/rollou
 import type { UpdateConfig } from '../../src/update/manifest/update_config';
 import {
   decideUpdate,
-  isForcedFor,
   readRollout,
+  type DecisionReason,
   type Rollout,
 } from '../../src/update/manifest/update_decision';
-import { shouldOfferUpdate } from '../../src/update/manifest/version';
 
 import type { InstalledVersion } from './args';
 import { quoted } from './words';
@@ -17,6 +16,8 @@ export interface PhoneOutcome {
   /** Null when it turns on the phone's bucket and no install id was given. */
   readonly offered: boolean | null;
   readonly forced: boolean;
+  /** The app's own reason for its decision. */
+  readonly reason: DecisionReason;
   /** The phone's bucket for this release, when its install id was given. */
   readonly bucket: number | undefined;
 }
@@ -29,21 +30,21 @@ export function phoneOutcome(
 ): PhoneOutcome {
   const app = { version: installed.versionName, buildNumber: installed.buildNumber };
   const bucket = installId === undefined ? undefined : rolloutBucket(installId, config.version);
-  if (installId === undefined && turnsOnBucket(config, installed)) {
-    return { offered: null, forced: false, bucket };
+  // Without an id, any id gives the phone's outcome unless the decision turns on the bucket.
+  const decision = decideUpdate(config, app, installId ?? '');
+  if (installId === undefined && turnsOnBucket(decision.reason, readRollout(config))) {
+    return { ...decision, offered: null, bucket };
   }
-  // Without an id the bucket does not matter here, so any id gives the phone's outcome.
-  return { ...decideUpdate(config, app, installId ?? ''), bucket };
+  return { ...decision, bucket };
 }
 
-function turnsOnBucket(config: UpdateConfig, installed: InstalledVersion): boolean {
-  const rollout = readRollout(config);
+/** Whether a decision for this reason comes out differently for different buckets. */
+function turnsOnBucket(reason: DecisionReason, rollout: Rollout): boolean {
   return (
+    (reason === 'inRollout' || reason === 'outsideRollout') &&
     rollout.kind === 'share' &&
     rollout.percent > 0 &&
-    rollout.percent < ROLLOUT_BUCKETS &&
-    shouldOfferUpdate(config, installed.versionName, installed.buildNumber) &&
-    !isForcedFor(config, installed.versionName)
+    rollout.percent < ROLLOUT_BUCKETS
   );
 }
 
@@ -109,23 +110,26 @@ export function ruleInBrief(config: UpdateConfig): string {
  * rule has offered it: the end of the offer's sentence.
  */
 export function rolloutReason(config: UpdateConfig, outcome: PhoneOutcome): string {
-  if (outcome.forced) {
-    const why = config.force
-      ? '"force" is true'
-      : `its version is below "forceBelow" ${quoted(config.forceBelow ?? '')}`;
-    const rollout = readRollout(config);
-    return rollout.kind === 'everyone'
-      ? `; it is mandatory, as ${why}`
-      : `; it is mandatory, as ${why}, so the rollout does not apply`;
-  }
   const rollout = readRollout(config);
-  switch (rollout.kind) {
+  switch (outcome.reason) {
+    case 'notNewer':
     case 'everyone':
       return '';
-    case 'unreadable':
-      return `, but "rolloutPercent" ${quoted(rollout.text)} does not read, so no install is offered it`;
-    case 'share': {
-      const share = rolloutShare(rollout.percent);
+    case 'force':
+    case 'forceBelow': {
+      const why =
+        outcome.reason === 'force'
+          ? '"force" is true'
+          : `its version is below "forceBelow" ${quoted(config.forceBelow ?? '')}`;
+      return rollout.kind === 'everyone'
+        ? `; it is mandatory, as ${why}`
+        : `; it is mandatory, as ${why}, so the rollout does not apply`;
+    }
+    case 'unreadableRollout':
+      return `, but "rolloutPercent" ${quoted(config.rolloutPercent ?? '')} does not read, so no install is offered it`;
+    case 'inRollout':
+    case 'outsideRollout': {
+      const share = rollout.kind === 'share' ? rolloutShare(rollout.percent) : '';
       if (outcome.offered === null) {
         return `; it is offered only if its bucket is in the rollout (${share}): pass --install-id ID`;
       }

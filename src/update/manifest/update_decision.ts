@@ -9,11 +9,32 @@ export interface InstalledApp {
   readonly buildNumber: string;
 }
 
-/** Whether this install is offered the update, and whether it must take it. */
+/**
+ * Which rule settled the decision, so that the operator tool explains the app's own decision
+ * instead of working it out a second time.
+ */
+export type DecisionReason =
+  /** The version-then-build rule finds the release no newer than the install. */
+  | 'notNewer'
+  /** Mandatory for every install: "force" is true. */
+  | 'force'
+  /** Mandatory: the installed version is below "forceBelow". */
+  | 'forceBelow'
+  /** Optional, and for every install: there is no "rolloutPercent". */
+  | 'everyone'
+  /** Optional, and for no install: "rolloutPercent" does not read. */
+  | 'unreadableRollout'
+  /** Optional, and the install's bucket is inside the rollout's share. */
+  | 'inRollout'
+  /** Optional, and the install's bucket is outside the rollout's share. */
+  | 'outsideRollout';
+
+/** Whether this install is offered the update, whether it must take it, and why. */
 export interface UpdateDecision {
   readonly offered: boolean;
   /** Only ever true for an offered update. */
   readonly forced: boolean;
+  readonly reason: DecisionReason;
 }
 
 /**
@@ -75,8 +96,16 @@ export function decideUpdate(
   installId: string,
 ): UpdateDecision {
   if (!shouldOfferUpdate(config, installed.version, installed.buildNumber)) {
-    return { offered: false, forced: false };
+    return { offered: false, forced: false, reason: 'notNewer' };
   }
-  if (isForcedFor(config, installed.version)) return { offered: true, forced: true };
-  return { offered: isInRollout(readRollout(config), installId, config.version), forced: false };
+  if (isForcedFor(config, installed.version)) {
+    return { offered: true, forced: true, reason: config.force ? 'force' : 'forceBelow' };
+  }
+  const rollout = readRollout(config);
+  if (rollout.kind === 'everyone') return { offered: true, forced: false, reason: 'everyone' };
+  if (rollout.kind === 'unreadable') {
+    return { offered: false, forced: false, reason: 'unreadableRollout' };
+  }
+  const offered = isInRollout(rollout, installId, config.version);
+  return { offered, forced: false, reason: offered ? 'inRollout' : 'outsideRollout' };
 }
