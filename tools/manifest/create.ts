@@ -19,8 +19,14 @@ export interface CreateOutput {
   report(line: string): void;
 }
 
+/** What a manifest says, as `create`'s options give it; the demo site writes its own with these. */
+export type ManifestFields = Pick<
+  CreateCommand,
+  'version' | 'build' | 'url' | 'force' | 'title' | 'message' | 'notes' | 'rollout' | 'forceBelow'
+>;
+
 /** The manifest as the operator asked for it, every value a string so nothing is reinterpreted. */
-export function manifestText(command: CreateCommand, sha256: string): string {
+export function manifestText(command: ManifestFields, sha256: string): string {
   const manifest: Record<string, string | boolean | string[]> = {
     version: command.version,
     buildNumber: command.build,

@@ -114,7 +114,7 @@ export function createDemoSiteHandler(options: DemoSiteOptions): RequestListener
           'cache-control': 'no-store',
           ...corsHeaders(options.appOrigin),
         });
-        response.end(JSON.stringify(manifest(options.switches(), options.app, options.siteOrigin)));
+        response.end(manifest(options.switches(), options.app, options.siteOrigin));
         return;
       case PACKAGE_PATH:
         for (const [name, value] of Object.entries(corsHeaders(options.appOrigin))) {

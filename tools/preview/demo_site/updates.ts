@@ -6,6 +6,8 @@
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
+import { manifestText } from '../../manifest/create';
+
 export const UPDATE_VARIANTS = ['optional', 'mandatory', 'none'] as const;
 export const PACKAGE_VARIANTS = ['ok', 'slow', 'missing'] as const;
 export const NOTES_VARIANTS = ['short', 'long'] as const;
@@ -76,32 +78,25 @@ export function newerVersion(version: string): string {
   return parts.join('.');
 }
 
-export function manifest(
-  switches: UpdateSwitches,
-  app: AppVersion,
-  siteOrigin: string,
-): Record<string, unknown> {
+/** The manifest text as the switches ask for it, written by the operator tool's own writer. */
+export function manifest(switches: UpdateSwitches, app: AppVersion, siteOrigin: string): string {
   const offered = switches.update !== 'none';
   const packageUrl = new URL(PACKAGE_PATH, siteOrigin);
   packageUrl.searchParams.set('variant', switches.package);
-  return {
-    version: offered ? newerVersion(app.version) : app.version,
-    buildNumber: String(offered ? app.buildNumber + 1 : app.buildNumber),
-    apkUrl: packageUrl.href,
-    force: switches.update === 'mandatory',
-    title: switches.update === 'mandatory' ? '重要更新' : '',
-    message: '本次更新让页面打开更快，并修复了一些问题。',
-    releaseNotes: switches.notes === 'long' ? LONG_NOTES : SHORT_NOTES,
-    sha256: packageSha256,
-    ...stagedReleaseKeys(switches),
-  };
-}
-
-function stagedReleaseKeys({ rollout, forceBelow }: UpdateSwitches): Record<string, string> {
-  const keys: Record<string, string> = {};
-  if (rollout !== undefined) keys.rolloutPercent = rollout;
-  if (forceBelow !== undefined) keys.forceBelow = forceBelow;
-  return keys;
+  return manifestText(
+    {
+      version: offered ? newerVersion(app.version) : app.version,
+      build: String(offered ? app.buildNumber + 1 : app.buildNumber),
+      url: packageUrl.href,
+      force: switches.update === 'mandatory',
+      title: switches.update === 'mandatory' ? '重要更新' : undefined,
+      message: '本次更新让页面打开更快，并修复了一些问题。',
+      notes: switches.notes === 'long' ? LONG_NOTES : SHORT_NOTES,
+      rollout: switches.rollout,
+      forceBelow: switches.forceBelow,
+    },
+    packageSha256,
+  );
 }
 
 /** Serves the package as `variant` says. */
