@@ -1,7 +1,7 @@
 // Stand-in for react-native-webview at the library boundary: renders a plain View, records
-// its props and render count, and renders the native component a caller supplies through
-// `nativeConfig`, so refs to it work as on a device.
-import { createElement, type ComponentType } from 'react';
+// its props, render and mount counts, and renders the native component a caller supplies
+// through `nativeConfig`, so refs to it work as on a device.
+import { createElement, useEffect, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 type Props = Record<string, unknown> & {
@@ -10,6 +10,7 @@ type Props = Record<string, unknown> & {
 
 export const webViewMock = {
   renders: 0,
+  /** How many times a WebView has been put on screen: a remount (new `key`) counts again. */
   mounts: 0,
   props: null as Props | null,
   record(props: Props): void {
@@ -50,6 +51,9 @@ export const webViewMock = {
 
 function WebView(props: Props) {
   webViewMock.record(props);
+  useEffect(() => {
+    webViewMock.mounts += 1;
+  }, []);
   const Native = props.nativeConfig?.component;
   return Native ? createElement(Native, { testID: 'web-view' }) : <View testID="web-view" />;
 }

@@ -186,11 +186,13 @@ describe('page loads through the shell', () => {
     const state = setUp();
     browser('finish');
     nativeCommands.loadUrl.mockClear();
-    const mountsBefore = webViewMock.renders;
+    const mountsBefore = webViewMock.mounts;
+    expect(mountsBefore).toBeGreaterThan(0);
 
     act(() => webViewMock.fire('onRenderProcessGone', { didCrash: true }));
 
-    expect(webViewMock.renders).toBeGreaterThan(mountsBefore);
+    // A dead renderer cannot be reused: a new view, not the old one drawn again.
+    expect(webViewMock.mounts).toBe(mountsBefore + 1);
     expect(nativeCommands.loadUrl.mock.calls.map((call) => call[1])).toEqual([homePageUrl]);
     expect(flags(state)).toEqual(LOADING);
   });
