@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { TOUCH_SLOP } from '../platform/ui/input/touch_slop';
 import { OverlayStore } from '../platform/ui/overlay/overlay_store';
 import { MountableScreenContext } from '../platform/ui/screen/screen_context';
 import { homePageUrl } from '../site';
@@ -135,10 +136,14 @@ describe('home button on screen', () => {
     const finger = new Finger(button());
     act(() => finger.moveBy(-5, -5));
     expect(finger.granted).toBe(false);
+    // Exactly the slop away from the press is still a tap.
+    act(() => finger.moveBy(5, -3));
+    expect(Math.hypot(0, -8)).toBe(TOUCH_SLOP);
+    expect(finger.granted).toBe(false);
     expectDrawnAt(296, 542);
-    act(() => finger.moveBy(-3, -3));
+    act(() => finger.moveBy(0, -1));
     expect(finger.granted).toBe(true);
-    expectDrawnAt(288, 534);
+    expectDrawnAt(296, 533);
   });
 
   it('keeps under the finger when the move that starts the drag is a long one', () => {
