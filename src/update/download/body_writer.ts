@@ -39,6 +39,8 @@ export interface PackageBodyRequest {
   /** A fresh client for each continuation request; each is closed when its attempt ends. */
   readonly createHttpClient: () => DownloadHttpClient;
   readonly backoffMs: readonly number[];
+  /** Waits `ms` before a retry; a timer when absent, a recorder in tests. */
+  readonly wait?: (ms: number) => Promise<void>;
 }
 
 type ReadOutcome = { kind: 'ended' } | { kind: 'broke'; error: unknown };
@@ -51,7 +53,7 @@ type ReadOutcome = { kind: 'ended' } | { kind: 'broke'; error: unknown };
  * file over. Fails with the last failure when there is no validator or the retries are used up.
  */
 export async function writePackageBody(request: PackageBodyRequest): Promise<void> {
-  const { url, files, path, backoffMs } = request;
+  const { url, files, path, backoffMs, wait = delay } = request;
   let sink: FileSink = await files.openForWriting(path);
   let written = 0;
   let client: DownloadHttpClient | null = null;
@@ -92,7 +94,7 @@ export async function writePackageBody(request: PackageBodyRequest): Promise<voi
             );
       if (info.validator === null || written === 0 || retry >= backoffMs.length) throw failure;
 
-      await delay(backoffMs[retry]);
+      await wait(backoffMs[retry]);
       client?.close();
       client = request.createHttpClient();
       let response: HttpResponse;

@@ -55,6 +55,8 @@ class Harness {
   readonly events: string[] = [];
   readonly messages: string[] = [];
   readonly clients: HttpClient[] = [];
+  /** The waits before retries, in order; they pass at once. */
+  readonly waits: number[] = [];
   readonly overlay = new OverlayStore();
   /** What the package file held when it was handed to the opener. */
   handedOver: Buffer | undefined;
@@ -78,7 +80,7 @@ class Harness {
         files: this._recordedFiles(),
         digest: nodeFileDigest,
         opener: this._opener(),
-        retryBackoffMs: [0, 0, 0],
+        wait: async (ms) => void this.waits.push(ms),
       },
       this._screen(),
       apkUrl,
@@ -689,6 +691,8 @@ describe('a body that breaks off', () => {
       const harness = new Harness();
       await harness.run(`${baseUrl}/app.apk`, expected);
       expect(asked).toEqual(wanted);
+      // One wait before each request after the first: 1, 2, then 4 s.
+      expect(harness.waits).toEqual([1_000, 2_000, 4_000].slice(0, wanted.length - 1));
       expect(harness.messages).toEqual(messages);
       if (handedOver === null) {
         expect(harness.handedOver).toBeUndefined();

@@ -28,8 +28,8 @@ export interface PackageDownloadPlatform {
   readonly files: FileSystem;
   readonly digest: FileDigest;
   readonly opener: FileOpener;
-  /** The waits before each retry after a break in the body; `RESUME_BACKOFF_MS` when absent. */
-  readonly retryBackoffMs?: readonly number[];
+  /** Waits out each pause of `RESUME_BACKOFF_MS` before a retry; a timer when absent. */
+  readonly wait?: (ms: number) => Promise<void>;
 }
 
 /** An open progress dialog; `close` removes that dialog alone and does nothing once closed. */
@@ -163,7 +163,8 @@ async function downloadPackage(
     files,
     path: partialPath,
     createHttpClient,
-    backoffMs: platform.retryBackoffMs ?? RESUME_BACKOFF_MS,
+    backoffMs: RESUME_BACKOFF_MS,
+    wait: platform.wait,
   });
 
   // The file checked is the file handed over: the move renames it, bytes untouched.
