@@ -85,6 +85,15 @@ describe('the update prompt', () => {
     expect(screen.getByText('更新内容：')).toHaveStyle({ fontWeight: '700' });
   });
 
+  it('draws the notes as stored: in list order, blanks around them kept', () => {
+    openPrompt({ message: '', releaseNotes: ['  先修复闪退  ', '再加快启动', '最后\u3000'] });
+    const asDrawn = (text: string) => text;
+    expect(screen.getByTestId('update-prompt-content')).toHaveTextContent(
+      '当前版本：1.9.0最新版本：2.0.0+7更新内容：•   先修复闪退  • 再加快启动• 最后\u3000',
+      { normalizer: asDrawn },
+    );
+  });
+
   it('optional: "稍后" (grey text) before "立即更新" (white on the theme blue)', () => {
     openPrompt();
     expect(screen.getAllByRole('button', { name: /^(稍后|立即更新)$/ })).toEqual([
