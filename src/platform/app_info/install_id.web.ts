@@ -1,4 +1,4 @@
-import { INSTALL_ID_SWITCH } from './install_id_switch';
+import { INSTALL_ID_SWITCH } from './app_info_shared';
 
 const TAB_STORAGE_KEY = 'kelvora.installId';
 
