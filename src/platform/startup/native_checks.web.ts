@@ -1,6 +1,3 @@
-import { installTapSlop } from '../ui/input/tap_slop.web';
-import { quietNativeDriverWarning } from '../ui/theme/animation_driver.web';
-
 import { runStartupChecks, type StartupCheck } from './run_checks';
 
 // The preview's stand-ins for the phone's native parts need only what a browser page has.
@@ -14,14 +11,6 @@ const COMPONENTS: readonly StartupCheck[] = [
     },
   },
   {
-    name: 'touch input (pointer events with the touch slop)',
-    run: () => installTapSlop(window),
-  },
-  {
-    name: 'animations (JavaScript driver)',
-    run: () => quietNativeDriverWarning(console),
-  },
-  {
     name: 'web view (iframe)',
     run: () => {
       if (typeof window === 'undefined' || typeof window.postMessage !== 'function') {
@@ -31,7 +20,7 @@ const COMPONENTS: readonly StartupCheck[] = [
   },
 ];
 
-/** Checks, and where a browser needs it sets up, the preview's stand-ins at start-up. */
+/** Checks the preview's stand-ins at start-up; `setUpPreview` does the browser's set-up. */
 export function checkNativeModules(components: readonly StartupCheck[] = COMPONENTS): void {
   runStartupChecks(components);
 }

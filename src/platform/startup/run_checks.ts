@@ -1,6 +1,6 @@
 import { debugLog } from '../debug_log';
 
-/** A native part the app relies on, and how to check at start-up that it is there. */
+/** A part the app relies on, and how to check it (or, in the preview, set it up) at start-up. */
 export interface StartupCheck {
   readonly name: string;
   readonly run: () => void;
