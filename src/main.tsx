@@ -21,11 +21,13 @@ const splashAspectRatio = (() => {
   return width > 0 && height > 0 ? width / height : 1;
 })();
 
+// Name kept as the product documents it.
 /** Starts the UI with the app frame. */
 export function main(): void {
   registerRootComponent(MyApp);
 }
 
+// Name kept as the product documents it.
 /**
  * The app frame: the light theme only (the system's dark mode changes nothing), the splash as
  * the first screen, and the top-level dialogs and messages. The title "Kelvora" that the
@@ -43,6 +45,7 @@ export function MyApp({ slot }: { slot?: ScreenSlot }) {
   );
 }
 
+// Names kept as the product documents them: the class and `initState`.
 /** The splash's state: a one-shot timer that hands over to the web shell. */
 export class _SplashScreenState {
   private _initialized = false;
@@ -71,6 +74,7 @@ export class _SplashScreenState {
   }
 }
 
+// Name kept as the product documents it.
 export function SplashScreen() {
   const slot = useScreenSlot();
   const [state] = useState(() => new _SplashScreenState(slot));

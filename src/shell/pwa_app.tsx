@@ -46,6 +46,9 @@ export interface PwaAppSnapshot {
   readonly homeButtonTop: number | undefined;
 }
 
+// Names kept as the product documents them: the class, its fields `_controller`, `_isLoading`,
+// `_hasError`, `_homeButtonLeft`, `_homeButtonTop`, `_updateChecked`, and its operations
+// `initState`, `_loadHomePage`, `_reloadPage`, `_handleWebMessage`, `_checkForUpdatesOnce`.
 /** The web shell's state: the web view, the page-load state and the home button offsets. */
 export class _PwaAppState extends Store<PwaAppSnapshot> {
   private _controllerValue: WebViewController | undefined;
@@ -176,6 +179,7 @@ interface BoxSize {
   readonly height: number;
 }
 
+// Name kept as the product documents it.
 /**
  * The web shell: the site in a web view filling the available box (inside the safe area and
  * above the keyboard), the home button over it, and the spinner or the error panel on top.

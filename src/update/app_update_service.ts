@@ -12,8 +12,11 @@ import type { UpdateConfig } from './manifest/update_config';
 import { decideUpdate } from './manifest/update_decision';
 import { askToUpdate } from './update_prompt';
 
+// The debug line's start as the product documents it.
 const CHECK_FAILED_LOG_PREFIX = '检查更新失败: ';
 
+// Names kept as the product documents them: the class, `checkForUpdate`, `_fetchUpdateConfig`,
+// `_showUpdateDialog` and `_downloadAndInstall`.
 /** The self-update service: one instance per update check, with no state of its own. */
 export class AppUpdateService {
   /**

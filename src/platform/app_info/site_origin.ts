@@ -1,5 +1,6 @@
 import { builtInSiteHost } from './built_in_site_host';
 
+// Name kept as the product documents it.
 /** The host of the service's mobile site, fixed when the app is built. */
 export const siteHost: string = builtInSiteHost();
 

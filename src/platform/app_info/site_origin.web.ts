@@ -29,6 +29,7 @@ function readPreviewSiteOrigin(): string | null {
 
 const servedSiteOrigin = readPreviewSiteOrigin();
 
+// Name kept as the product documents it.
 /** The host of the site the app shows: the demo site's host and port in the preview. */
 export const siteHost: string = servedSiteOrigin
   ? new URL(servedSiteOrigin).host

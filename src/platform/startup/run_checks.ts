@@ -15,6 +15,7 @@ export function runStartupChecks(components: readonly StartupCheck[]): void {
     try {
       component.run();
     } catch (error) {
+      // The warning line the product documents: the part, the error, that the app may not work.
       debugLog(
         `Failed to register ${component.name}: ${String(error)}. The app may not work as expected.`,
       );

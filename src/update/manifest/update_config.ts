@@ -33,6 +33,7 @@ function releaseNoteLines(value: JsonValue | undefined): string[] {
   return value.map(jsonTextForm).filter((line) => trimWhiteSpace(line) !== '');
 }
 
+// Names kept as the product documents them: the class, `fromJson`, and fields named as the keys.
 /** One parsed update manifest. Immutable; built only by `UpdateConfig.fromJson`. */
 export class UpdateConfig {
   private constructor(
