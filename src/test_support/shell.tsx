@@ -35,10 +35,10 @@ export function renderShell({ insets = NO_INSETS }: { insets?: EdgeInsets } = {}
 }
 
 /**
- * Loads the icon font Paper draws with; call it in `beforeAll`. An icon that finds its font
+ * Loads the icon font Paper draws with, before the tests. An icon that finds its font
  * missing loads it itself and updates after the test's `act` has ended.
  */
-export function loadIconFont(): Promise<void> {
+function loadIconFont(): Promise<void> {
   return MaterialCommunityIcons.loadFont();
 }
 

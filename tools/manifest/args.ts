@@ -71,7 +71,7 @@ check   reads a manifest file, or fetches it from an http(s) address as the app 
         --preview fetches as the browser preview's build does, which also takes plain http
         from this machine (the preview's demo site at http://127.0.0.1:5181).`;
 
-export const DEFAULT_OUT = 'app-update.json';
+const DEFAULT_OUT = 'app-update.json';
 
 const HELP_OPTION = { help: { type: 'boolean', short: 'h' } } as const;
 

@@ -49,7 +49,7 @@ function turnsOnBucket(reason: DecisionReason, rollout: Rollout): boolean {
 }
 
 /** "buckets 0–9 of 100, about 10 %": the share of installs a rollout reaches. */
-export function rolloutShare(percent: number): string {
+function rolloutShare(percent: number): string {
   if (percent === 0) return 'no bucket of 100 (0 %)';
   if (percent === 1) return 'bucket 0 of 100, about 1 %';
   const every = percent === ROLLOUT_BUCKETS ? 'every install' : `about ${percent} %`;

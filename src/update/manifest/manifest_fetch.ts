@@ -53,7 +53,7 @@ export function decodeManifestBody(body: Uint8Array): string {
 }
 
 /** The whole body, in one buffer; fails as soon as it passes `MANIFEST_MAX_BYTES`. */
-export async function readManifestBody(chunks: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+async function readManifestBody(chunks: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
   let length = 0;
   for await (const chunk of chunks) {

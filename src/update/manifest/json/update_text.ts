@@ -8,11 +8,6 @@ const WHITE_SPACE: ReadonlySet<number> = new Set([
   0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
 ]);
 
-/** Whether the UTF-16 unit is white space for the update subsystem. */
-export function isUpdateWhiteSpace(unit: number): boolean {
-  return WHITE_SPACE.has(unit);
-}
-
 /** `text` without the update subsystem's white space at either end. */
 export function trimWhiteSpace(text: string): string {
   let start = 0;
