@@ -4,7 +4,7 @@ import { rolloutBucket } from '../../src/update/manifest/rollout_bucket';
 import { isManifestKey, type UpdateConfig } from '../../src/update/manifest/update_config';
 import { isForcedFor } from '../../src/update/manifest/update_decision';
 import { compareVersion } from '../../src/update/manifest/version';
-import { updatePromptContent } from '../../src/update/prompt_content';
+import { LATER_LABEL, updatePromptContent } from '../../src/update/prompt_content';
 
 import type { InstalledVersion } from './args';
 import { drawPrompt } from './prompt';
@@ -145,7 +145,7 @@ export function describePrompt(
   const lines = drawPrompt(updatePromptContent(config, installedVersion, forced));
   const forcedBelow = trimWhiteSpace(config.forceBelow ?? '');
   if (installed === undefined && !config.force && forcedBelow !== '') {
-    lines.push(`Installs below ${forcedBelow} see it mandatory, without "稍后".`);
+    lines.push(`Installs below ${forcedBelow} see it mandatory, without "${LATER_LABEL}".`);
   }
   const shown =
     installed === undefined || phoneOutcome(config, installed, installId).offered !== false;
