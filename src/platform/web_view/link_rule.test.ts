@@ -48,6 +48,13 @@ describe('routeLink', () => {
       'intent:alert(1)#Intent;scheme=JavaScript;end',
       { kind: 'drop' },
     ],
+    ...['java%0Ascript', '%20javascript', 'javascript%09', '%09file', 'con%00tent'].map(
+      (scheme): Case => [
+        `an intent: whose data scheme decodes to no readable scheme (${scheme}) is dropped`,
+        `intent:alert(1)#Intent;scheme=${scheme};end`,
+        { kind: 'drop' },
+      ],
+    ),
     [
       'an intent: with a bad int extra is dropped',
       'intent://a#Intent;scheme=foo;i.n=x;end',

@@ -45,8 +45,12 @@ export function routeLink(url: string): LinkRoute {
 function routeIntent(url: string): LinkRoute {
   const intent = parseIntentUri(url);
   if (intent === null) return DROP;
-  const dataScheme = intent.data === undefined ? null : schemeOf(intent.data);
-  if (dataScheme !== null && NEVER_HANDED_OFF.has(dataScheme)) return DROP;
+  if (intent.data !== undefined) {
+    // Read like a plain address: data whose scheme cannot be told (a blank or control character
+    // decoded into it) could still be one the system reads as a script or a file.
+    const dataScheme = schemeOf(intent.data);
+    if (dataScheme === null || NEVER_HANDED_OFF.has(dataScheme)) return DROP;
+  }
   const fallback = intent.fallbackUrl;
   const fallbackUrl =
     fallback !== undefined && WEB_SCHEMES.has(schemeOf(fallback) ?? '') ? fallback : null;
