@@ -10,7 +10,10 @@ type BlobUtilFs = typeof ReactNativeBlobUtil.fs;
  * Android: react-native-blob-util hashes the file in Java on its own thread pool, reading 1 MiB
  * at a time, so neither the JS thread nor memory grows with the package. Only its `fs` part is
  * loaded: the package's main module brings a fetch replacement and polyfills the app has no use
- * for.
+ * for. It reads to the end of the file and follows links, so `maxBytes` cannot bound it: the
+ * caller looks at the file before (a regular file, not a link) and after (the same size and
+ * stamp). A hash in JS over expo-file-system's bounded reads would bound it, at many times the
+ * time on a large package.
  */
 export const fileDigest: FileDigest = {
   async sha256OfFile(path) {

@@ -6,10 +6,11 @@ export type { FileDigest } from './digest_types';
 
 /** The browser preview: Web Crypto over the file held in memory. */
 export const fileDigest: FileDigest = {
-  async sha256OfFile(path) {
+  async sha256OfFile(path, maxBytes) {
     const content = browserFileStore.read(path);
     if (content === null) throw new Error(`no file at ${path}`);
-    const digest = await crypto.subtle.digest('SHA-256', await content.arrayBuffer());
+    const bytes = maxBytes === undefined ? content : content.slice(0, maxBytes);
+    const digest = await crypto.subtle.digest('SHA-256', await bytes.arrayBuffer());
     return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join(
       '',
     );

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -51,5 +51,29 @@ describe.each(twins)('$name', ({ digest, setUp }) => {
     const { path, missing } = await setUp();
     expect(await digest.sha256OfFile(path)).toBe(CONTENT_SHA256);
     await expect(digest.sha256OfFile(missing)).rejects.toThrow();
+  });
+
+  // A block and a bit, so that the bound must cut a read short.
+  it.each([0, 4 * 1024 * 1024 + 5, CONTENT.length])('reads no more than %d bytes', async (max) => {
+    const { path } = await setUp();
+    const expected = createHash('sha256').update(CONTENT.subarray(0, max)).digest('hex');
+    expect(await digest.sha256OfFile(path, max)).toBe(expected);
+  });
+});
+
+describe('node:crypto', () => {
+  it.each(['/dev/urandom', '/dev/zero'])(
+    'refuses a link to %s instead of reading it',
+    async (to) => {
+      dir = await mkdtemp(join(tmpdir(), 'digest-'));
+      await symlink(to, join(dir, 'app-release.apk'));
+      await expect(nodeFileDigest.sha256OfFile(join(dir, 'app-release.apk'))).rejects.toThrow(
+        /ELOOP/,
+      );
+    },
+  );
+
+  it('refuses a device', async () => {
+    await expect(nodeFileDigest.sha256OfFile('/dev/zero')).rejects.toThrow('not a regular file');
   });
 });

@@ -2,6 +2,7 @@ import { File } from 'expo-file-system';
 import type * as IntentLauncher from 'expo-intent-launcher';
 
 import type { FileOpener, OpenResultKind } from './file_types';
+import { ownContentUri } from './own_content_uri';
 
 export type { FileOpener, OpenFileResult, OpenResultKind } from './file_types';
 
@@ -20,11 +21,14 @@ export const fileOpener: FileOpener = {
   async openFile(path) {
     const file = new File(path);
     if (!file.exists) return { kind: 'fileNotFound', message: `no file at ${path}` };
+    // The installer opens the URI later by name; it must at least name this file, not a link's.
+    const data = ownContentUri(file);
+    if (data === null) throw new Error(`${path} is a link, not the downloaded file`);
     try {
       const { startActivityAsync } = loadIntentLauncher();
       // Resolves when the installer activity finishes, whatever the user chose there.
       await startActivityAsync(ACTION_VIEW, {
-        data: file.contentUri,
+        data,
         type: PACKAGE_ARCHIVE_TYPE,
         flags: FLAG_GRANT_READ_URI_PERMISSION,
       });

@@ -21,6 +21,21 @@ export interface FileSystem {
   openForWriting(path: string): Promise<FileSink>;
   /** Renames the file at `from` to `to`, replacing a file already at `to`. */
   move(from: string, to: string): Promise<void>;
+  /**
+   * The state of the regular file at `path`, or null when there is none: nothing there, a
+   * directory or device, or a link (to anything). Never looks through a link.
+   */
+  regularFile(path: string): Promise<RegularFileState | null>;
+}
+
+/** What a later look at a path compares to tell whether the same file, unchanged, is there. */
+export interface RegularFileState {
+  readonly size: number;
+  /**
+   * Changes when the file is written or another file takes its path; a rename keeps it. Only
+   * compared for equality.
+   */
+  readonly stamp: string;
 }
 
 export type OpenResultKind = 'done' | 'noAppToOpen' | 'fileNotFound' | 'error';

@@ -1,7 +1,7 @@
 import { browserFileStore, TEMPORARY_DIRECTORY } from './browser_file_store.web';
 import type { FileSystem } from './file_types';
 
-export type { FileSink, FileSystem } from './file_types';
+export type { FileSink, FileSystem, RegularFileState } from './file_types';
 
 /** The browser preview: files held in memory for the life of the page. */
 export const fileSystem: FileSystem = {
@@ -16,6 +16,10 @@ export const fileSystem: FileSystem = {
   },
   async move(from, to) {
     browserFileStore.move(from, to);
+  },
+  // Memory holds no links or devices: every file is a regular one.
+  async regularFile(path) {
+    return browserFileStore.state(path);
   },
   async openForWriting(path) {
     const chunks = browserFileStore.truncate(path);

@@ -1,7 +1,7 @@
 import { constants } from 'node:fs';
 import { lstat, open, rename, unlink, type FileHandle } from 'node:fs/promises';
 
-import type { FileSink, FileSystem } from './files';
+import type { FileSink, FileSystem, RegularFileState } from './file_types';
 
 /**
  * Write-only, created when missing, cut to zero length; never through a symbolic link, so a link
@@ -40,7 +40,27 @@ export function createNodeFileSystem(temporaryDirectory: string | null): FileSys
     async move(from, to) {
       await rename(from, to);
     },
+    async regularFile(path) {
+      return regularFileState(path);
+    },
   };
+}
+
+/**
+ * lstat: a link is reported as a link, never as what it points to. The stamp is the inode and
+ * its modification time: a rename keeps both, a write or another file at the path changes one.
+ * (The change time is left out: a rename sets it.)
+ */
+async function regularFileState(path: string): Promise<RegularFileState | null> {
+  let entry;
+  try {
+    entry = await lstat(path, { bigint: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  if (!entry.isFile()) return null;
+  return { size: Number(entry.size), stamp: `${entry.dev}:${entry.ino}:${entry.mtimeNs}` };
 }
 
 /** Bytes are gathered into blocks of this size before they go to the kernel. */

@@ -176,6 +176,10 @@ class Harness {
         this.events.push('move');
         return files.move(from, to);
       },
+      regularFile: (path) => {
+        this.events.push('stat');
+        return files.regularFile(path);
+      },
     };
   }
 
