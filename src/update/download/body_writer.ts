@@ -1,7 +1,13 @@
 import type { FileSink, FileSystem } from '../../platform/files/files';
 import type { HttpResponse } from '../../platform/http/http_client';
 
-import { bodyInfoOf, contentRangeOf, type BodyInfo } from './resume_headers';
+import {
+  PACKAGE_REQUEST_HEADERS,
+  bodyInfoOf,
+  canContinue,
+  continuationLength,
+  type BodyInfo,
+} from './resume_headers';
 
 /**
  * Waits before each new request after the body broke off; one entry per retry. Long enough for a
@@ -25,7 +31,7 @@ export class HttpStatusError extends Error {
   }
 }
 
-/** The body could not be had whole: it ended short, or a continuation did not fit. */
+/** The body could not be had whole: it ended short or ran long, or a continuation did not fit. */
 export class IncompleteDownloadError extends Error {
   override name = 'HttpException';
 }
@@ -46,19 +52,22 @@ export interface PackageBodyRequest {
 type ReadOutcome = { kind: 'ended' } | { kind: 'broke'; error: unknown };
 
 /**
- * Writes the body of the first response into `path`, from empty. When the body breaks off after
- * bytes have arrived, or ends short of its Content-Length, and the server gave a validator, it
- * asks for the rest (`Range` from the bytes on disk, `If-Range` with the validator): a 206 that
- * starts there is appended, a 200 (the server ignores ranges, or the file changed) starts the
- * file over. Fails with the last failure when there is no validator or the retries are used up.
+ * Writes the body of the first response into `path`, from empty, and gives the number of bytes
+ * written. When the body breaks off after bytes have arrived, or ends short of its
+ * Content-Length, and it can be continued (`canContinue`), it asks for the rest (`Range` from
+ * the bytes on disk, `If-Range` with the validator): a 206 that proves it continues the same file
+ * (`continuationLength`) is appended, a 200 starts the file over, and any other 206 is dropped
+ * and the whole body asked for again. A body that brings more than its length is a failure.
+ * Fails with the last failure when the body cannot be continued or the retries are used up.
  */
-export async function writePackageBody(request: PackageBodyRequest): Promise<void> {
+export async function writePackageBody(request: PackageBodyRequest): Promise<number> {
   const { url, files, path, backoffMs, wait = delay } = request;
   let sink: FileSink = await files.openForWriting(path);
   let written = 0;
   let client: DownloadHttpClient | null = null;
 
-  const read = async (response: HttpResponse): Promise<ReadOutcome> => {
+  /** Reads a body into the file; `limit` is where the file must end, when known. */
+  const read = async (response: HttpResponse, limit: number | null): Promise<ReadOutcome> => {
     const chunks = response.chunks()[Symbol.asyncIterator]();
     for (;;) {
       let next: IteratorResult<Uint8Array>;
@@ -68,6 +77,9 @@ export async function writePackageBody(request: PackageBodyRequest): Promise<voi
         return { kind: 'broke', error };
       }
       if (next.done) return { kind: 'ended' };
+      if (limit !== null && written + next.value.length > limit) {
+        throw new IncompleteDownloadError(`下载内容超出应有的 ${limit} 字节`);
+      }
       // A file failure is no break in the body: it travels up.
       await sink.write(next.value);
       written += next.value.length;
@@ -81,18 +93,33 @@ export async function writePackageBody(request: PackageBodyRequest): Promise<voi
 
   try {
     let info: BodyInfo = bodyInfoOf(request.first);
-    let outcome = await read(request.first);
+    let outcome = await read(request.first, info.length);
     // After a continuation that did not fit, the next request asks for the whole body again.
     let wholeBodyNext = false;
+    let continued = false;
     for (let retry = 0; ; retry++) {
-      if (outcome.kind === 'ended' && (info.length === null || written >= info.length)) break;
+      if (outcome.kind === 'ended') {
+        if (info.length === written) break;
+        // A 206 that ends cleanly short of the end it announced is not to be trusted further.
+        if (continued) wholeBodyNext = true;
+        if (info.length === null) {
+          if (info.coding === null || info.framed) break;
+          // Node's fetch ends a coded body cut off mid-way as cleanly as a whole one: without a
+          // Content-Length to hold the coded bytes to, nothing shows it is whole.
+          throw new IncompleteDownloadError(
+            `安装包以 ${info.coding} 编码传送且未给出长度，无法确认下载完整`,
+          );
+        }
+      }
       const failure =
         outcome.kind === 'broke'
           ? outcome.error
           : new IncompleteDownloadError(
               `下载不完整：收到 ${written} 字节，应为 ${info.length} 字节`,
             );
-      if (info.validator === null || written === 0 || retry >= backoffMs.length) throw failure;
+      if ((!wholeBodyNext && !canContinue(info, written)) || retry >= backoffMs.length) {
+        throw failure;
+      }
 
       await wait(backoffMs[retry]);
       client?.close();
@@ -101,40 +128,39 @@ export async function writePackageBody(request: PackageBodyRequest): Promise<voi
       try {
         response = await client.get(
           url,
-          wholeBodyNext ? {} : { range: `bytes=${written}-`, 'if-range': info.validator },
+          wholeBodyNext
+            ? PACKAGE_REQUEST_HEADERS
+            : {
+                ...PACKAGE_REQUEST_HEADERS,
+                range: `bytes=${written}-`,
+                'if-range': info.validator ?? '',
+              },
         );
       } catch (error) {
         outcome = { kind: 'broke', error };
         continue;
       }
 
+      continued = response.status === 206;
       if (response.status === 200) {
         await startOver();
         info = bodyInfoOf(response);
         wholeBodyNext = false;
       } else if (response.status === 206 && !wholeBodyNext) {
-        const range = contentRangeOf(response);
-        const fits =
-          range !== null &&
-          range.first === written &&
-          (range.completeLength === null ||
-            info.length === null ||
-            range.completeLength === info.length);
-        if (!fits) {
+        if (continuationLength(info, written, response) === null) {
           outcome = {
             kind: 'broke',
             error: new IncompleteDownloadError(
-              `续传的 Content-Range 与已下载的 ${written} 字节不符：${response.header('content-range') ?? '(无)'}`,
+              `续传的响应与已下载的 ${written} 字节不符：${response.header('content-range') ?? '(无 Content-Range)'}`,
             ),
           };
           wholeBodyNext = true;
           continue;
         }
-        if (info.length === null) info = { ...info, length: range.completeLength };
       } else {
         throw new HttpStatusError(response.status);
       }
-      outcome = await read(response);
+      outcome = await read(response, info.length);
     }
   } catch (error) {
     // The half-written file is closed too; should that fail as well, the failure that stopped
@@ -145,6 +171,7 @@ export async function writePackageBody(request: PackageBodyRequest): Promise<voi
     client?.close();
   }
   await sink.close();
+  return written;
 }
 
 function delay(ms: number): Promise<void> {

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -66,6 +67,8 @@ class Harness {
   /** A Content-Length the client reports in place of the server's, to end a body short of it. */
   claimedLength: string | undefined;
   failMessages = false;
+  /** Run right after the file operation or digest of that name, as another writer might. */
+  readonly after: Partial<Record<'move' | 'digest', () => Promise<void>>> = {};
 
   readonly packagePath = join(dir, 'app-release.apk');
 
@@ -78,7 +81,14 @@ class Harness {
       {
         createHttpClient: () => this._client(),
         files: this._recordedFiles(),
-        digest: nodeFileDigest,
+        digest: {
+          sha256OfFile: async (path, maxBytes) => {
+            this.events.push('digest');
+            const digest = await nodeFileDigest.sha256OfFile(path, maxBytes);
+            await this.after.digest?.();
+            return digest;
+          },
+        },
         opener: this._opener(),
         wait: async (ms) => void this.waits.push(ms),
       },
@@ -172,9 +182,10 @@ class Harness {
           },
         };
       },
-      move: (from, to) => {
+      move: async (from, to) => {
         this.events.push('move');
-        return files.move(from, to);
+        await files.move(from, to);
+        await this.after.move?.();
       },
       regularFile: (path) => {
         this.events.push('stat');
@@ -501,56 +512,108 @@ interface PackageServer {
   /** The body of the n-th request (from 0): a file on the server can change between requests. */
   body: (request: number) => Buffer;
   etag?: (request: number) => string;
-  lastModified?: string;
+  lastModified?: (request: number) => string;
   /** Whether Range is honoured; a server that ignores it answers 200 with the whole body. */
   ranges: boolean;
+  /** Serves the range asked for whatever If-Range says, as a broken cache might. */
+  ignoresIfRange?: boolean;
   /** Per request, the body bytes sent before the connection is reset; absent: all of them. */
   cutAfter: (number | undefined)[];
+  /** Per request, the body bytes sent before the server stops sending, the connection open. */
+  stallAfter?: (number | undefined)[];
+  /** Per request, the body bytes sent before the response ends cleanly (sent without a length). */
+  endAfter?: (number | undefined)[];
   /** A Content-Range to send in place of the right one. */
-  contentRange?: string;
+  contentRange?: (start: number, length: number) => string;
   /** A status to answer range requests with in place of 206. */
   rangeStatus?: number;
+  /** Bytes a 206 sends past the end it announced. */
+  overrun?: number;
+  /** Which responses go without a Content-Length. */
+  unsized?: 'all' | 'partial';
+  /** How a body without a Content-Length is framed: chunked, or ended by closing the connection. */
+  framing?: 'chunked' | 'close';
+  /** Codes the body with gzip whatever the request accepts; ranges count coded bytes. */
+  gzip?: boolean;
 }
 
 /** What each request asked for: its Range and If-Range, or "-" where it had none. */
 let asked: string[];
+/** The Accept-Encoding of each request. */
+let acceptedEncodings: (string | undefined)[];
 
 function servePackage(server: PackageServer): void {
   asked = [];
+  acceptedEncodings = [];
   handler = (request, response) => {
     const index = asked.length;
     const range = request.headers.range;
     const ifRange = request.headers['if-range'];
     asked.push(range === undefined ? '-' : `${range} if-range ${ifRange}`);
-    const body = server.body(index);
+    acceptedEncodings.push(request.headers['accept-encoding']);
+    const body = server.gzip === true ? gzipSync(server.body(index)) : server.body(index);
     const etag = server.etag?.(index);
+    const lastModified = server.lastModified?.(index);
     const headers: Record<string, string> = {};
     if (etag !== undefined) headers.etag = etag;
-    if (server.lastModified !== undefined) headers['last-modified'] = server.lastModified;
+    if (lastModified !== undefined) headers['last-modified'] = lastModified;
+    if (server.gzip === true) headers['content-encoding'] = 'gzip';
     const validatorMatches =
-      ifRange !== undefined && (ifRange === etag || ifRange === server.lastModified);
+      server.ignoresIfRange === true ||
+      (ifRange !== undefined && (ifRange === etag || ifRange === lastModified));
     const start = Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1] ?? NaN);
     let sent = body;
     if (server.rangeStatus !== undefined && range !== undefined) {
       response.writeHead(server.rangeStatus, headers);
       return void response.end();
     }
+    const endAfter = server.endAfter?.[index];
+    const frame = (partial: boolean, length: number) => {
+      const sized =
+        endAfter === undefined &&
+        server.unsized !== 'all' &&
+        !(partial && server.unsized === 'partial');
+      if (sized) headers['content-length'] = String(length);
+      // Without this, Node's server ends a body by closing, as the client asks it to close.
+      else if (server.framing !== 'close') headers['transfer-encoding'] = 'chunked';
+    };
     if (server.ranges && validatorMatches && start < body.length) {
-      sent = body.subarray(start);
+      sent = Buffer.concat([body.subarray(start), Buffer.alloc(server.overrun ?? 0, 1)]);
       headers['content-range'] =
-        server.contentRange ?? `bytes ${start}-${body.length - 1}/${body.length}`;
-      response.writeHead(206, { ...headers, 'content-length': String(sent.length) });
+        server.contentRange?.(start, body.length) ??
+        `bytes ${start}-${body.length - 1}/${body.length}`;
+      frame(true, sent.length);
+      response.writeHead(206, headers);
     } else {
-      response.writeHead(200, { ...headers, 'content-length': String(body.length) });
+      frame(false, body.length);
+      response.writeHead(200, headers);
     }
+    if (endAfter !== undefined) return void response.end(sent.subarray(0, endAfter));
+    const stall = server.stallAfter?.[index];
+    if (stall !== undefined) return void response.write(sent.subarray(0, stall));
     const cut = server.cutAfter[index];
     if (cut === undefined) return void response.end(sent);
     response.write(sent.subarray(0, cut));
-    cutOnceReceived(cut, () => response.destroy());
+    // A coded body reaches the file later and shorter than it is sent: cut it after a while.
+    if (server.gzip === true) setTimeout(() => response.destroy(), 50);
+    else cutOnceReceived(cut, () => response.destroy());
   };
 }
 
-const PACKAGE = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) % 251));
+/** Bytes that do not compress, like a real package's, so that a coded body is as long. */
+function packageBytes(length: number): Buffer {
+  const bytes = Buffer.alloc(length);
+  let state = 0x2545f491;
+  for (let i = 0; i < length; i++) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    bytes[i] = state & 0xff;
+  }
+  return bytes;
+}
+
+const PACKAGE = packageBytes(300_000);
 const CHANGED = Buffer.from(PACKAGE.map((byte) => 255 - byte));
 const LAST_MODIFIED = 'Tue, 01 Dec 2026 08:00:00 GMT';
 const digestOf = (bytes: Buffer) => bytesToHex(sha256(bytes));
@@ -577,7 +640,7 @@ describe('a body that breaks off', () => {
       name: 'twice, with Last-Modified only: continued each time',
       server: {
         body: () => PACKAGE,
-        lastModified: LAST_MODIFIED,
+        lastModified: () => LAST_MODIFIED,
         ranges: true,
         cutAfter: [100_000, 150_000],
       },
@@ -595,7 +658,7 @@ describe('a body that breaks off', () => {
       server: {
         body: () => PACKAGE,
         etag: () => 'W/"v1"',
-        lastModified: LAST_MODIFIED,
+        lastModified: () => LAST_MODIFIED,
         ranges: true,
         cutAfter: [PACKAGE.length - 1],
       },
@@ -650,7 +713,7 @@ describe('a body that breaks off', () => {
         etag: () => '"v1"',
         ranges: true,
         cutAfter: [10_000],
-        contentRange: `bytes 0-${PACKAGE.length - 1}/${PACKAGE.length}`,
+        contentRange: (_start, length) => `bytes 0-${length - 1}/${length}`,
       },
       asked: ['-', 'bytes=10000- if-range "v1"', '-'],
       handedOver: PACKAGE,
@@ -741,6 +804,162 @@ describe('a body that breaks off', () => {
   });
 });
 
+describe('misbehaving servers', () => {
+  const N = PACKAGE.length;
+  const LATER = 'Wed, 02 Dec 2026 08:00:00 GMT';
+  const changedFile = {
+    body: (request: number) => (request === 0 ? PACKAGE : CHANGED),
+    ranges: true,
+    ignoresIfRange: true,
+    cutAfter: [50_000],
+  };
+  interface Case {
+    name: string;
+    server: PackageServer;
+    asked: string[];
+    /** What the installer gets; null: nothing, and no package file either. */
+    handedOver: Buffer | null;
+    messages: string[];
+  }
+  const cases: Case[] = [
+    {
+      name: 'a 206 from a changed file, its strong ETag changed: the new file is fetched whole',
+      server: { ...changedFile, etag: (request) => (request === 0 ? '"v1"' : '"v2"') },
+      asked: ['-', 'bytes=50000- if-range "v1"', '-'],
+      handedOver: CHANGED,
+      messages: [],
+    },
+    {
+      name: 'a 206 from a changed file, dated later: the new file is fetched whole',
+      server: {
+        ...changedFile,
+        lastModified: (request) => (request === 0 ? LAST_MODIFIED : LATER),
+      },
+      asked: ['-', `bytes=50000- if-range ${LAST_MODIFIED}`, '-'],
+      handedOver: CHANGED,
+      messages: [],
+    },
+    {
+      name: 'a 206 from a changed file, same date but another weak ETag: fetched whole',
+      server: {
+        ...changedFile,
+        etag: (request) => (request === 0 ? 'W/"v1"' : 'W/"v2"'),
+        lastModified: () => LAST_MODIFIED,
+      },
+      asked: ['-', `bytes=50000- if-range ${LAST_MODIFIED}`, '-'],
+      handedOver: CHANGED,
+      messages: [],
+    },
+    ...(['partial', undefined] as const).map((unsized): Case => ({
+      name: `a 206 running past its end, ${unsized ? 'chunked' : 'with a larger Content-Length'}: a failure`,
+      server: {
+        body: () => PACKAGE,
+        etag: () => '"v1"',
+        ranges: true,
+        cutAfter: [50_000],
+        overrun: 10,
+        unsized,
+      },
+      asked: ['-', 'bytes=50000- if-range "v1"'],
+      handedOver: null,
+      messages: [`更新失败：HttpException: 下载内容超出应有的 ${N} 字节`],
+    })),
+    {
+      name: 'a 206 of bytes S-E/* that ends cleanly before E: fetched whole',
+      server: {
+        body: () => PACKAGE,
+        etag: () => '"v1"',
+        ranges: true,
+        cutAfter: [50_000],
+        endAfter: [undefined, 20_000],
+        contentRange: (start, length) => `bytes ${start}-${length - 1}/*`,
+      },
+      asked: ['-', 'bytes=50000- if-range "v1"', '-'],
+      handedOver: PACKAGE,
+      messages: [],
+    },
+    {
+      // Node's fetch ends a cut body without a length cleanly, so this one stalls instead.
+      name: 'a 206 of bytes S-E/* after a first answer without a length: never asked for',
+      server: {
+        body: () => PACKAGE,
+        etag: () => '"v1"',
+        ranges: true,
+        unsized: 'all',
+        cutAfter: [],
+        stallAfter: [50_000],
+        endAfter: [undefined, 20_000],
+        contentRange: (start, length) => `bytes ${start}-${length - 1}/*`,
+      },
+      asked: ['-'],
+      handedOver: null,
+      messages: ['更新失败：HttpTimeoutError: no data received for 0.2 s'],
+    },
+    {
+      name: 'gzip without a Content-Length, cut mid-way: not taken as whole',
+      server: {
+        body: () => PACKAGE,
+        gzip: true,
+        unsized: 'all',
+        framing: 'close',
+        ranges: true,
+        cutAfter: [150_000],
+      },
+      asked: ['-'],
+      handedOver: null,
+      messages: ['更新失败：HttpException: 安装包以 gzip 编码传送且未给出长度，无法确认下载完整'],
+    },
+    {
+      name: 'gzip with a Content-Length, cut mid-way: never continued with coded bytes',
+      server: {
+        body: () => PACKAGE,
+        gzip: true,
+        etag: () => '"v1"',
+        ranges: true,
+        cutAfter: [150_000],
+      },
+      asked: ['-'],
+      handedOver: null,
+      messages: ['更新失败：TypeError: terminated'],
+    },
+    {
+      name: 'gzip with a Content-Length, whole: the decoded package',
+      server: { body: () => PACKAGE, gzip: true, etag: () => '"v1"', ranges: true, cutAfter: [] },
+      asked: ['-'],
+      handedOver: PACKAGE,
+      messages: [],
+    },
+  ];
+
+  // With sha256, the manifest names the file a sound download ends with (or the first one).
+  it.each(
+    cases.flatMap((c) => [
+      { ...c, digest: false },
+      { ...c, digest: true },
+    ]),
+  )('$name (sha256: $digest)', async ({ server, digest, asked: wanted, handedOver, messages }) => {
+    servePackage(server);
+    const harness = new Harness();
+    await harness.run(`${baseUrl}/app.apk`, digest ? digestOf(handedOver ?? PACKAGE) : undefined);
+    expect(asked).toEqual(wanted);
+    // Asking for the whole body again counts as a retry, with its wait.
+    expect(harness.waits).toEqual([1_000, 2_000, 4_000].slice(0, wanted.length - 1));
+    // Node's fetch adds its own "identity" to a range request.
+    expect(acceptedEncodings.map((value) => new Set(value?.split(/, */)))).toEqual(
+      wanted.map(() => new Set(['identity'])),
+    );
+    expect(harness.messages).toEqual(messages);
+    if (handedOver === null) {
+      expect(harness.handedOver).toBeUndefined();
+      expect(await exists(harness.packagePath)).toBe(false);
+    } else {
+      expect(harness.handedOver?.equals(handedOver)).toBe(true);
+    }
+    expect(harness.openDialogs).toBe(0);
+    expectEveryClientClosed(harness);
+  });
+});
+
 describe('a package already on disk', () => {
   it('with the manifest digest is handed over without a request', async () => {
     await writeFile(join(dir, 'app-release.apk'), PACKAGE);
@@ -753,6 +972,7 @@ describe('a package already on disk', () => {
       'progress open',
       'temp dir',
       'exists',
+      'digest',
       'progress close',
       'hand over package',
     ]);

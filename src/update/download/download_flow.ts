@@ -10,6 +10,7 @@ import {
 } from './body_writer';
 import { parseUriReference } from './package_address';
 import { checkPackageDigest, parseExpectedDigest } from './package_digest';
+import { PACKAGE_REQUEST_HEADERS } from './resume_headers';
 
 export { HttpStatusError, IncompleteDownloadError, type DownloadHttpClient } from './body_writer';
 
@@ -147,7 +148,7 @@ async function downloadPackage(
   expectedDigest: string | undefined,
 ): Promise<string> {
   const { files } = platform;
-  const first = await createHttpClient().get(url);
+  const first = await createHttpClient().get(url, PACKAGE_REQUEST_HEADERS);
   if (first.status !== 200) throw new HttpStatusError(first.status);
 
   const directory = await files.temporaryDirectoryPath();

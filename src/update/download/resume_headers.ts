@@ -1,15 +1,35 @@
 import type { HttpResponse } from '../../platform/http/http_client';
 
+type Headers = Pick<HttpResponse, 'header'>;
+
+/**
+ * Sent with every package request: an APK is compressed already, and a range of a coded body
+ * counts coded bytes, which cannot continue a decoded file (RFC 9110, 14.1.2).
+ */
+export const PACKAGE_REQUEST_HEADERS: Readonly<Record<string, string>> = {
+  'accept-encoding': 'identity',
+};
+
 /** What a later request needs to continue a body from where it broke off. */
 export interface BodyInfo {
-  /** The body's length in bytes as sent, or null when the response does not say. */
+  /** The body's length in bytes as it reaches the file, or null when not known. */
   readonly length: number | null;
+  /**
+   * The content coding the client decoded on the way (lower case), or null for none. Its
+   * Content-Length counts coded bytes, which only the client sees.
+   */
+  readonly coding: string | null;
+  /** Whether the response gave a Content-Length, which the client holds the body to. */
+  readonly framed: boolean;
+  readonly etag: string | null;
+  readonly lastModified: string | null;
   /** A strong ETag or else Last-Modified, for If-Range; null when the server gives neither. */
   readonly validator: string | null;
 }
 
 export interface ContentRange {
   readonly first: number;
+  readonly last: number;
   /** The whole body's length, or null for `*`. */
   readonly completeLength: number | null;
 }
@@ -17,34 +37,73 @@ export interface ContentRange {
 const DIGITS = /^\d+$/;
 const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+|\*)$/i;
 
-export function bodyInfoOf(response: Pick<HttpResponse, 'header'>): BodyInfo {
-  return { length: bodyLengthOf(response), validator: validatorOf(response) };
+export function bodyInfoOf(response: Headers): BodyInfo {
+  const coding = codingOf(response);
+  const contentLength = contentLengthOf(response);
+  const etag = trimmed(response.header('etag'));
+  const lastModified = trimmed(response.header('last-modified'));
+  return {
+    length: coding === null ? contentLength : null,
+    coding,
+    framed: contentLength !== null,
+    etag,
+    lastModified,
+    // A weak ETag may not be used in If-Range (RFC 9110, 13.1.5).
+    validator: etag !== null && !etag.startsWith('W/') ? etag : lastModified,
+  };
 }
 
 /**
- * Content-Length, unless a content coding was decoded on the way: then it counts the coded bytes,
- * not the ones that reach the file.
+ * Whether the body can be asked for from byte `written` on: only with a validator, and only
+ * with a known length uncoded, so that a continuation can be held to where the body ends. (On
+ * the phone, Expo's fetch decodes a coded body itself and drops its Content-Encoding and
+ * Content-Length, so a body without a length may be a decoded one.)
  */
-function bodyLengthOf(response: Pick<HttpResponse, 'header'>): number | null {
+export function canContinue(info: BodyInfo, written: number): boolean {
+  return info.validator !== null && info.length !== null && info.coding === null && written > 0;
+}
+
+/**
+ * The number of bytes a 206 must bring to continue the body of `info` from byte `written`, or
+ * null when it does not prove that it continues the same file: its validator must be the one
+ * sent in If-Range (and any ETag the same, weak ones too), it must not be coded, and its
+ * Content-Range must start at `written` and end where the body ends.
+ */
+export function continuationLength(
+  info: BodyInfo,
+  written: number,
+  response: Headers,
+): number | null {
+  const next = bodyInfoOf(response);
+  if (info.length === null || next.coding !== null) return null;
+  if (next.etag !== info.etag) return null;
+  if (info.validator !== info.etag && next.lastModified !== info.lastModified) return null;
+  const range = contentRangeOf(response);
+  if (range === null || range.first !== written || range.last !== info.length - 1) return null;
+  if (range.completeLength !== null && range.completeLength !== info.length) return null;
+  return range.last - range.first + 1;
+}
+
+/** The parsed `Content-Range` of a 206, or null when it is missing or not a byte range. */
+export function contentRangeOf(response: Headers): ContentRange | null {
+  const match = CONTENT_RANGE.exec(response.header('content-range')?.trim() ?? '');
+  if (match === null) return null;
+  const [first, last] = [Number(match[1]), Number(match[2])];
+  const completeLength = match[3] === '*' ? null : Number(match[3]);
+  if (last < first || (completeLength !== null && last >= completeLength)) return null;
+  return { first, last, completeLength };
+}
+
+function codingOf(response: Headers): string | null {
   const coding = response.header('content-encoding')?.trim().toLowerCase();
-  if (coding !== undefined && coding !== '' && coding !== 'identity') return null;
+  return coding === undefined || coding === '' || coding === 'identity' ? null : coding;
+}
+
+function contentLengthOf(response: Headers): number | null {
   const text = response.header('content-length')?.trim();
   return text !== undefined && DIGITS.test(text) ? Number(text) : null;
 }
 
-// A weak ETag may not be used in If-Range (RFC 9110, 13.1.5).
-function validatorOf(response: Pick<HttpResponse, 'header'>): string | null {
-  const etag = response.header('etag')?.trim();
-  if (etag && !etag.startsWith('W/')) return etag;
-  return response.header('last-modified')?.trim() || null;
-}
-
-/** The parsed `Content-Range` of a 206, or null when it is missing or not a byte range. */
-export function contentRangeOf(response: Pick<HttpResponse, 'header'>): ContentRange | null {
-  const match = CONTENT_RANGE.exec(response.header('content-range')?.trim() ?? '');
-  if (match === null) return null;
-  return {
-    first: Number(match[1]),
-    completeLength: match[3] === '*' ? null : Number(match[3]),
-  };
+function trimmed(value: string | null): string | null {
+  return value?.trim() || null;
 }
