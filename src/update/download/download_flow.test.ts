@@ -1,5 +1,5 @@
 /** @jest-environment ./jest/node_fetch_environment.js */
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { lstat, mkdtemp, readFile, rename, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -309,8 +309,10 @@ describe('download', () => {
       'exists',
       'open for writing',
       'close file',
+      'stat',
       'move',
       'progress close',
+      'stat',
       'hand over package',
     ]);
     expectEveryClientClosed(harness);
@@ -383,7 +385,7 @@ describe('hand-over', () => {
     const harness = new Harness();
     harness.openerOutcome = kind;
     await harness.run(`${baseUrl}/app.apk`);
-    expect(harness.events.slice(-2)).toEqual(['progress close', 'hand over package']);
+    expect(harness.events.slice(-3)).toEqual(['progress close', 'stat', 'hand over package']);
     expect(harness.handedOver?.toString()).toBe('package bytes');
     expect(harness.messages).toEqual(messages);
     expect(harness.openDialogs).toBe(0);
@@ -960,6 +962,66 @@ describe('misbehaving servers', () => {
   });
 });
 
+describe('links and swaps at the package path', () => {
+  const withAndWithoutDigest = [digestOf(PACKAGE), undefined];
+
+  it.each([
+    ['an endless device', '/dev/urandom'],
+    ['a file holding the package', 'planted'],
+  ])('a link to %s is never reused, nor read: the package is downloaded', async (_name, to) => {
+    for (const expected of withAndWithoutDigest) {
+      await rm(join(dir, 'app-release.apk'), { force: true });
+      const planted = join(dir, 'planted');
+      await writeFile(planted, PACKAGE);
+      await symlink(to === 'planted' ? planted : to, join(dir, 'app-release.apk'));
+      serveBody(PACKAGE);
+      const harness = new Harness();
+      requests = 0;
+      await harness.run(`${baseUrl}/app.apk`, expected);
+      expect(requests).toBe(1);
+      expect(harness.messages).toEqual([]);
+      expect(harness.handedOver?.equals(PACKAGE)).toBe(true);
+      expect((await lstat(harness.packagePath)).isFile()).toBe(true);
+      expect((await readFile(planted)).equals(PACKAGE)).toBe(true);
+    }
+  });
+
+  /** Puts another file in the package's place, by rename, as another writer of the cache might. */
+  const renameOver = async () => {
+    await writeFile(join(dir, 'other'), 'another package');
+    await rename(join(dir, 'other'), join(dir, 'app-release.apk'));
+  };
+
+  it.each(withAndWithoutDigest)(
+    'a file renamed over the checked package is not handed over (sha256 %s)',
+    async (expected) => {
+      serveBody(PACKAGE);
+      const harness = new Harness();
+      harness.after.move = renameOver;
+      await harness.run(`${baseUrl}/app.apk`, expected);
+      expect(harness.messages).toEqual([
+        '更新失败：PackageIntegrityError: 安装包在校验后被改动或替换',
+      ]);
+      expect(harness.handedOver).toBeUndefined();
+      expect(harness.openDialogs).toBe(0);
+    },
+  );
+
+  it('a package on disk replaced while it is hashed is downloaded again', async () => {
+    await writeFile(join(dir, 'app-release.apk'), PACKAGE);
+    serveBody(PACKAGE);
+    const harness = new Harness();
+    let swaps = 0;
+    harness.after.digest = async () => {
+      if (swaps++ === 0) await renameOver();
+    };
+    await harness.run(`${baseUrl}/app.apk`, digestOf(PACKAGE));
+    expect(requests).toBe(1);
+    expect(harness.messages).toEqual([]);
+    expect(harness.handedOver?.equals(PACKAGE)).toBe(true);
+  });
+});
+
 describe('a package already on disk', () => {
   it('with the manifest digest is handed over without a request', async () => {
     await writeFile(join(dir, 'app-release.apk'), PACKAGE);
@@ -971,9 +1033,11 @@ describe('a package already on disk', () => {
     expect(harness.events).toEqual([
       'progress open',
       'temp dir',
-      'exists',
+      'stat',
       'digest',
+      'stat',
       'progress close',
+      'stat',
       'hand over package',
     ]);
   });

@@ -9,7 +9,8 @@ import {
   type DownloadHttpClient,
 } from './body_writer';
 import { parseUriReference } from './package_address';
-import { checkPackageDigest, parseExpectedDigest } from './package_digest';
+import { PackageIntegrityError, parseExpectedDigest } from './package_digest';
+import { checkPackageFile, confirmUnchanged, type CheckedPackage } from './package_file_check';
 import { PACKAGE_REQUEST_HEADERS } from './resume_headers';
 
 export { HttpStatusError, IncompleteDownloadError, type DownloadHttpClient } from './body_writer';
@@ -106,11 +107,15 @@ async function downloadAndHandOver(
   };
   try {
     try {
-      const path =
-        (await verifiedPackageOnDisk(platform, expectedDigest)) ??
+      const checked =
+        (await reusablePackage(platform, expectedDigest)) ??
         (await downloadPackage(platform, createHttpClient, apkUrl, expectedDigest));
+      // Further checks of a verified package, downloaded or reused, go here: after its size and
+      // digest, before the hand-over, which looks once more that the file is the one checked.
       if (screen.mounted) closeProgress();
-      const result = await platform.opener.openFile(path);
+      // The installer is given a path, not an open file: the last look is made just before.
+      await confirmUnchanged(platform.files, checked);
+      const result = await platform.opener.openFile(checked.path);
       if (result.kind !== 'done' && screen.mounted) screen.showMessage(NOT_INSTALLED_MESSAGE);
     } catch (error) {
       if (screen.mounted) {
@@ -124,30 +129,35 @@ async function downloadAndHandOver(
 }
 
 /**
- * The package file's path when it already has the expected digest: a download that finished
- * but was not installed (on Android 11+ granting "install unknown apps" restarts the app).
+ * The package file, checked, when it already has the expected digest: a download that finished
+ * but was not installed (on Android 11+ granting "install unknown apps" restarts the app). Only
+ * a regular file counts, never a link planted at its path.
  */
-async function verifiedPackageOnDisk(
+async function reusablePackage(
   { files, digest }: PackageDownloadPlatform,
   expectedDigest: string | undefined,
-): Promise<string | null> {
+): Promise<CheckedPackage | null> {
   if (expectedDigest === undefined) return null;
   const path = `${await files.temporaryDirectoryPath()}/${PACKAGE_FILE_NAME}`;
-  if (!(await files.exists(path))) return null;
-  return (await digest.sha256OfFile(path)) === expectedDigest ? path : null;
+  try {
+    return await checkPackageFile({ files, digest, path, expectedDigest });
+  } catch (error) {
+    if (error instanceof PackageIntegrityError) return null;
+    throw error;
+  }
 }
 
 /**
  * GET, status check, then the body into the partial file, checked, then moved to the package
- * file's name; gives the package file's path.
+ * file's name, which keeps the state it was checked in.
  */
 async function downloadPackage(
   platform: PackageDownloadPlatform,
   createHttpClient: () => DownloadHttpClient,
   url: string,
   expectedDigest: string | undefined,
-): Promise<string> {
-  const { files } = platform;
+): Promise<CheckedPackage> {
+  const { files, digest } = platform;
   const first = await createHttpClient().get(url, PACKAGE_REQUEST_HEADERS);
   if (first.status !== 200) throw new HttpStatusError(first.status);
 
@@ -158,7 +168,7 @@ async function downloadPackage(
   // Left by a download the system ended halfway; without its validator it cannot be continued.
   if (await files.exists(partialPath)) await files.delete(partialPath);
 
-  await writePackageBody({
+  const written = await writePackageBody({
     url,
     first,
     files,
@@ -168,10 +178,13 @@ async function downloadPackage(
     wait: platform.wait,
   });
 
-  // The file checked is the file handed over: the move renames it, bytes untouched.
-  if (expectedDigest !== undefined) {
-    checkPackageDigest(await platform.digest.sha256OfFile(partialPath), expectedDigest);
-  }
+  const { state } = await checkPackageFile({
+    files,
+    digest,
+    path: partialPath,
+    expectedDigest,
+    expectedSize: written,
+  });
   await files.move(partialPath, path);
-  return path;
+  return { path, state };
 }
