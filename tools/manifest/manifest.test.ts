@@ -946,6 +946,17 @@ describe('staged rollout and forced range', () => {
       ],
     }),
     stagedCase({
+      name: 'a null rollout, read as none',
+      body: manifest({ rolloutPercent: null }),
+      options: ['--installed', '1.2.0', '--install-id', BUCKET_78],
+      code: 0,
+      says: [
+        'Warnings: none',
+        'Rollout: offered to every install (no "rolloutPercent", or null).',
+        'IS offered this update',
+      ],
+    }),
+    stagedCase({
       name: 'a rollout of 0 with nothing forced',
       body: manifest({ rolloutPercent: 0 }),
       options: [],

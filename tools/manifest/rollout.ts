@@ -66,7 +66,8 @@ function rolloutLine(rollout: Rollout, config: UpdateConfig): string {
     : '';
   switch (rollout.kind) {
     case 'everyone':
-      return 'Rollout: offered to every install (no "rolloutPercent").';
+      // The manifest reads a named key that is null as a missing one.
+      return 'Rollout: offered to every install (no "rolloutPercent", or null).';
     case 'unreadable':
       return (
         `Rollout: "rolloutPercent" ${quoted(rollout.text)} is not a whole number from 0 to 100, ` +
