@@ -49,12 +49,12 @@ export function updatePromptContent(
       { kind: 'gap', height: NOTES_GAP },
       { kind: 'heading', text: '更新内容：' },
       { kind: 'gap', height: HEADING_GAP },
-      ...config.releaseNotes.map((note): PromptItem => ({
-        kind: 'note',
-        text: `• ${note}`,
-        spacingBelow: NOTE_SPACING,
-      })),
     );
+    // One push per note: spreading them all into one call overflows the stack past some
+    // hundred thousand notes.
+    for (const note of config.releaseNotes) {
+      items.push({ kind: 'note', text: `• ${note}`, spacingBelow: NOTE_SPACING });
+    }
   }
   return {
     title: config.title === '' ? DEFAULT_PROMPT_TITLE : config.title,

@@ -7,7 +7,7 @@
  */
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
-import { routeLink } from '../../src/platform/web_view/link_rule';
+import { HANDOFF_MAX_LENGTH, routeLink } from '../../src/platform/web_view/link_rule';
 import { MANIFEST_MAX_BYTES, decodeManifestBody } from '../../src/update/manifest/manifest_fetch';
 import { parseUpdateManifest } from '../../src/update/manifest/update_config';
 import { decideUpdate } from '../../src/update/manifest/update_decision';
@@ -231,6 +231,10 @@ function makeCases(): Case[] {
     addressCase('intent: of 2 MiB of S.k=v extras', () => {
       const start = 'intent://x#Intent;scheme=foo;';
       return `${start}${'S.k=v;'.repeat(Math.floor((ADDRESS_CHARS - start.length - 3) / 6))}end`;
+    }),
+    addressCase('intent: of S.k=v extras, at the length limit', () => {
+      const start = 'intent://x#Intent;scheme=foo;';
+      return `${start}${'S.k=v;'.repeat(Math.floor((HANDOFF_MAX_LENGTH - start.length - 3) / 6))}end`;
     }),
     addressCase('2 MiB address without a scheme', () => 'a'.repeat(ADDRESS_CHARS)),
     addressCase(

@@ -1,4 +1,5 @@
 import { FormatException } from './json/format_exception';
+import { JSON_MAX_DEPTH } from './json/json_text';
 import { decodeManifestBody } from './manifest_fetch';
 import { MANIFEST_FORMAT_ERROR, parseUpdateManifest } from './update_config';
 
@@ -33,8 +34,8 @@ const cases: Case[] = [
   ['y_structure_whitespace_array', utf8(' [] '), 'parses'],
   ['y_structure_trailing_newline', utf8('["a"]\n'), 'parses'],
   [
-    '100000 nested arrays, all closed',
-    utf8(`${'['.repeat(100_000)}${']'.repeat(100_000)}`),
+    `${JSON_MAX_DEPTH} nested arrays, all closed`,
+    utf8(`${'['.repeat(JSON_MAX_DEPTH)}${']'.repeat(JSON_MAX_DEPTH)}`),
     'parses',
   ],
   [
@@ -66,6 +67,11 @@ const cases: Case[] = [
   ['n_string_invalid_utf8', bytes('["\xff"]'), 'rejected'],
   ['n_string_UTF8_surrogate_U+D800', bytes('["\xed\xa0\x80"]'), 'rejected'],
   ['n_structure_100000_opening_arrays', utf8('['.repeat(100_000)), 'rejected'],
+  [
+    `${JSON_MAX_DEPTH + 1} nested arrays, past the nesting limit`,
+    utf8(`${'['.repeat(JSON_MAX_DEPTH + 1)}${']'.repeat(JSON_MAX_DEPTH + 1)}`),
+    'rejected',
+  ],
   ['n_structure_UTF8_BOM_no_data', bytes('\xef\xbb\xbf'), 'rejected'],
   ['n_structure_trailing_#', utf8('{"a":"b"}#{}'), 'rejected'],
   ['n_structure_null-byte-outside-string', bytes('[\x00]'), 'rejected'],

@@ -10,6 +10,7 @@ import { nodeFetch } from '../../test_support/node_fetch';
 import { makeTestCertificate } from '../../test_support/test_certificate';
 import { fetchTrusting } from '../../test_support/trusting_fetch';
 
+import { JSON_MAX_DEPTH } from './json/json_text';
 import {
   MANIFEST_EXCHANGE_MS,
   MANIFEST_MAX_BYTES,
@@ -23,7 +24,8 @@ const MANIFEST = '{"version": "1.2.0", "apkUrl": "https://x.example/a.apk", "bui
 const TEST_TIMEOUTS: HttpTimeouts = { responseMs: 1_000, idleMs: 500 };
 /** Stands in for the fetch's own deadline, which is a minute. */
 const TEST_EXCHANGE_MS = 1_500;
-const DEEP = 100_000;
+/** Nesting as deep as a manifest may go: the top-level object is one level of it. */
+const DEEP = JSON_MAX_DEPTH;
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -199,7 +201,7 @@ const cases: Case[] = [
   [
     'a body one byte past the limit',
     respond(200, paddedManifest(MANIFEST_MAX_BYTES + 1)),
-    'error ManifestTooLargeError: manifest body passed 1048576 bytes',
+    `error ManifestTooLargeError: manifest body passed ${MANIFEST_MAX_BYTES} bytes`,
   ],
   [
     'a body that never ends',
@@ -218,9 +220,19 @@ const cases: Case[] = [
   ],
   [`${DEEP} nested arrays at the top`, respond(200, nested(DEEP)), 'no manifest'],
   [
+    `${DEEP + 1} nested arrays at the top`,
+    respond(200, nested(DEEP + 1)),
+    `error FormatException: JSON nested deeper than ${DEEP} levels at offset ${DEEP}`,
+  ],
+  [
+    `${DEEP - 1} nested arrays in an ignored key`,
+    respond(200, `{"x": ${nested(DEEP - 1)}, ${MANIFEST.slice(1)}`),
+    { version: '1.2.0' },
+  ],
+  [
     `${DEEP} nested arrays in an ignored key`,
     respond(200, `{"x": ${nested(DEEP)}, ${MANIFEST.slice(1)}`),
-    { version: '1.2.0' },
+    /^error FormatException: JSON nested deeper than/,
   ],
   [
     `${DEEP} arrays opened and never closed`,
@@ -269,7 +281,7 @@ describe('fetchUpdateConfig', () => {
   });
 
   it('stops reading a body past the limit and drops its connection', async () => {
-    const total = 64 * MANIFEST_MAX_BYTES;
+    const total = 64 * 1024 * 1024;
     let sent = 0;
     server.handler = (_request, response) => {
       response.writeHead(200, { 'content-length': String(total) });
@@ -289,10 +301,10 @@ describe('fetchUpdateConfig', () => {
     expect(sent).toBeLessThan(total / 2);
   });
 
-  it('reads the text form of a deeply nested value', async () => {
-    server.handler = respond(200, `{"message": ${nested(DEEP, '7')}, ${MANIFEST.slice(1)}`);
+  it('reads the text form of a value nested as deep as the limit allows', async () => {
+    server.handler = respond(200, `{"message": ${nested(DEEP - 1, '7')}, ${MANIFEST.slice(1)}`);
     const { outcome } = await fetchFrom(`${baseUrl}${MANIFEST_PATH}`);
-    expect(outcome).toMatchObject({ message: nested(DEEP, '7') });
+    expect(outcome).toMatchObject({ message: nested(DEEP - 1, '7') });
   });
 
   it('fails when https is redirected to plain http, with the body left unread', async () => {

@@ -2,10 +2,11 @@ import { parseUpdateManifest, type UpdateConfig } from './update_config';
 
 /**
  * The most a manifest body may hold once decoded (after any transparent decompression). A real
- * manifest is a few hundred bytes; past this the server is broken or hostile, and reading on
- * would only grow the app's memory.
+ * manifest is well under 2 KiB; 32 KiB still holds a changelog of some 10,000 Chinese
+ * characters. The limit keeps the check's work on the JS thread within one frame on the phone's
+ * engine whatever a broken or hostile server sends: past it reading stops, and the check fails.
  */
-export const MANIFEST_MAX_BYTES = 1024 * 1024;
+export const MANIFEST_MAX_BYTES = 32 * 1024;
 
 /**
  * The longest the whole exchange may take, request to last byte: the client's own time-outs

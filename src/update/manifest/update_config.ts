@@ -1,6 +1,6 @@
 import { FormatException } from './json/format_exception';
-import { isJsonArray, jsonTextForm, parseJson, parseJsonMembers } from './json/json_text';
-import type { JsonObject, JsonValue } from './json/json_text';
+import { memberFormOf, parseJson, parseJsonMemberForms } from './json/json_text';
+import type { JsonObject, JsonValue, MemberForm } from './json/json_text';
 import { trimWhiteSpace } from './json/update_text';
 
 export const MANIFEST_FORMAT_ERROR = 'version 或 apkUrl 缺失';
@@ -22,15 +22,32 @@ export const MANIFEST_KEYS = [
   'forceBelow',
 ] as const;
 
+/**
+ * The longest "version" and "forceBelow" texts a manifest may have, in UTF-16 units. Real
+ * versions are a few parts of a few digits ("1.12.3"); a version of thousands of parts only
+ * makes every comparison read them all. A longer one rejects the manifest.
+ */
+export const VERSION_MAX_LENGTH = 256;
+
+type ReadMember = (key: string) => MemberForm | undefined;
+
 /** The text form of a member, or undefined when it is missing or null. */
-function memberText(json: JsonObject, key: string): string | undefined {
-  const value = json.get(key);
-  return value === undefined || value === null ? undefined : jsonTextForm(value);
+function memberText(read: ReadMember, key: string): string | undefined {
+  const form = read(key);
+  return form === undefined || form.isNull ? undefined : form.text;
 }
 
-function releaseNoteLines(value: JsonValue | undefined): string[] {
-  if (value === undefined || !isJsonArray(value)) return [];
-  return value.map(jsonTextForm).filter((line) => trimWhiteSpace(line) !== '');
+function releaseNoteLines(form: MemberForm | undefined): string[] {
+  if (form === undefined || form.elements === null) return [];
+  return form.elements.filter((line) => trimWhiteSpace(line) !== '');
+}
+
+function checkVersionLength(key: string, text: string | undefined): void {
+  if (text !== undefined && text.length > VERSION_MAX_LENGTH) {
+    throw new FormatException(
+      `"${key}" is ${text.length} characters long, over the limit of ${VERSION_MAX_LENGTH}`,
+    );
+  }
 }
 
 // Names kept as the product documents them: the class, `fromJson`, and fields named as the keys.
@@ -56,24 +73,36 @@ export class UpdateConfig {
 
   /**
    * Builds the record from a decoded manifest object. Fails with a `FormatException` when the
-   * text form of "version" or "apkUrl" is empty; nothing else is validated.
+   * text form of "version" or "apkUrl" is empty, or when "version" or "forceBelow" is longer
+   * than `VERSION_MAX_LENGTH`; nothing else is validated.
    */
   static fromJson(json: JsonObject): UpdateConfig {
-    const version = memberText(json, 'version') ?? '';
-    const apkUrl = memberText(json, 'apkUrl') ?? '';
+    return UpdateConfig._fromMembers((key) => {
+      const value = json.get(key);
+      return value === undefined ? undefined : memberFormOf(value);
+    });
+  }
+
+  /** `fromJson` over members already read as their forms, as the manifest parse reads them. */
+  static _fromMembers(read: ReadMember): UpdateConfig {
+    const version = memberText(read, 'version') ?? '';
+    const apkUrl = memberText(read, 'apkUrl') ?? '';
     if (version === '' || apkUrl === '') throw new FormatException(MANIFEST_FORMAT_ERROR);
-    const releaseNotes = Object.freeze(releaseNoteLines(json.get('releaseNotes')));
+    const forceBelow = memberText(read, 'forceBelow');
+    checkVersionLength('version', version);
+    checkVersionLength('forceBelow', forceBelow);
+    const releaseNotes = Object.freeze(releaseNoteLines(read('releaseNotes')));
     return new UpdateConfig(
       version,
-      memberText(json, 'buildNumber'),
+      memberText(read, 'buildNumber'),
       apkUrl,
-      json.get('force') === true,
-      memberText(json, 'title') ?? '',
-      memberText(json, 'message') ?? '',
+      read('force')?.isTrue === true,
+      memberText(read, 'title') ?? '',
+      memberText(read, 'message') ?? '',
       releaseNotes,
-      memberText(json, 'sha256'),
-      memberText(json, 'rolloutPercent'),
-      memberText(json, 'forceBelow'),
+      memberText(read, 'sha256'),
+      memberText(read, 'rolloutPercent'),
+      forceBelow,
     );
   }
 }
@@ -102,6 +131,6 @@ export function isManifestKey(key: string): boolean {
  * the manifest's own keys are built: whatever else a server sends is checked and dropped.
  */
 export function parseUpdateManifest(body: string): UpdateConfig | null {
-  const members = parseJsonMembers(withoutByteOrderMark(body), isManifestKey);
-  return members === null ? null : UpdateConfig.fromJson(members);
+  const members = parseJsonMemberForms(withoutByteOrderMark(body), isManifestKey);
+  return members === null ? null : UpdateConfig._fromMembers((key) => members.get(key));
 }

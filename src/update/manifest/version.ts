@@ -3,22 +3,23 @@ import type { UpdateConfig } from './update_config';
 
 export type Ordering = -1 | 0 | 1;
 
-function versionParts(version: string): bigint[] {
-  return version.split('.').map((part) => readInt64(part) ?? 0n);
+function versionPart(parts: readonly string[], i: number): bigint {
+  return i < parts.length ? (readInt64(parts[i]) ?? 0n) : 0n;
 }
 
 /**
  * Compares dotted versions part by part as signed 64-bit integers: a part that does not read
  * as an integer counts as 0, and so does a part one side lacks (1.0 equals 1, 1.10 beats 1.9).
- * This is the update service's `_compareVersion`, kept a plain function so the tools share it.
+ * Parts are read only up to the first that differs. This is the update service's
+ * `_compareVersion`, kept a plain function so the tools share it.
  */
 export function compareVersion(a: string, b: string): Ordering {
-  const left = versionParts(a);
-  const right = versionParts(b);
+  const left = a.split('.');
+  const right = b.split('.');
   const length = Math.max(left.length, right.length);
   for (let i = 0; i < length; i++) {
-    const x = left[i] ?? 0n;
-    const y = right[i] ?? 0n;
+    const x = versionPart(left, i);
+    const y = versionPart(right, i);
     if (x !== y) return x < y ? -1 : 1;
   }
   return 0;

@@ -1,8 +1,13 @@
 /**
  * A strict RFC 8259 JSON parser that keeps every number as written, and the text form of a
  * decoded value. `JSON.parse` cannot serve here: it reads 12.0 as 12 and rounds integers past
- * 2^53, and the manifest's text forms depend on both. Nothing here recurses: a document nested a
- * million levels deep is read like any other.
+ * 2^53, and the manifest's text forms depend on both.
+ *
+ * Written for an interpreter (Hermes on the phone has no JIT): each character costs a
+ * `charCodeAt` and each regex call as much as a dozen characters, so the hot loops keep the
+ * text and position in locals, long runs inside strings go to one native regex scan, and what
+ * is not kept is checked without being built. Nesting is limited to `JSON_MAX_DEPTH` levels,
+ * which keeps the recursion shallow.
  */
 import { FormatException } from './format_exception';
 import { numberTextForm } from './json_number';
@@ -31,8 +36,15 @@ export function isJsonArray(value: JsonValue): value is JsonArray {
  * trailing commas, leading zeros, unescaped control characters.
  */
 export function parseJson(text: string): JsonValue {
-  return new JsonParser(text).parseText();
+  return new JsonParser(text).parseValue();
 }
+
+/**
+ * The deepest nesting read: the top-level container is level 1. A manifest needs 2; deeper
+ * documents fail with a `FormatException` like any other fault, at the bracket that opens the
+ * level past the limit.
+ */
+export const JSON_MAX_DEPTH = 64;
 
 /**
  * Parses one JSON text for the members of its top-level object that `keep` names. The members
@@ -41,8 +53,43 @@ export function parseJson(text: string): JsonValue {
  * level is not an object.
  */
 export function parseJsonMembers(text: string, keep: (key: string) => boolean): JsonObject | null {
-  const value = new JsonParser(text, keep).parseText();
-  return value !== null && isJsonObject(value) ? value : null;
+  return new JsonParser(text).parseMembers(keep, (parser, code, depth) =>
+    parser.buildValue(code, depth),
+  );
+}
+
+/**
+ * What a reader of a member needs when it only wants text forms: the member's own, whether it
+ * is null or the literal true, and, for an array, its elements' text forms.
+ */
+export interface MemberForm {
+  readonly text: string;
+  readonly isNull: boolean;
+  readonly isTrue: boolean;
+  readonly elements: readonly string[] | null;
+}
+
+/** The form of a decoded value. */
+export function memberFormOf(value: JsonValue): MemberForm {
+  return {
+    text: jsonTextForm(value),
+    isNull: value === null,
+    isTrue: value === true,
+    elements: isJsonArray(value) ? value.map(jsonTextForm) : null,
+  };
+}
+
+/**
+ * `parseJsonMembers`, with each kept member read straight into its `MemberForm`: the values
+ * inside it are never built as containers only to be written out again.
+ */
+export function parseJsonMemberForms(
+  text: string,
+  keep: (key: string) => boolean,
+): ReadonlyMap<string, MemberForm> | null {
+  return new JsonParser(text).parseMembers(keep, (parser, code, depth) =>
+    parser.memberForm(code, depth),
+  );
 }
 
 /** How `writeJson` prints the leaves of a value; containers are always "[a, b]" and "{k: v}". */
@@ -121,7 +168,6 @@ const MINUS = 0x2d;
 const POINT = 0x2e;
 const SLASH = 0x2f;
 const DIGIT_0 = 0x30;
-const DIGIT_1 = 0x31;
 const DIGIT_9 = 0x39;
 const COLON = 0x3a;
 const UPPER_E = 0x45;
@@ -138,6 +184,14 @@ const LOWER_U = 0x75;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 
+/** Characters of a string or of white space read one by one before a regex scan takes over. */
+const HAND_SCAN = 16;
+/** A string's inside up to its end or first fault: plain runs, and escapes JSON allows. */
+const STRING_BODY = /(?:[^"\\\u0000-\u001f]+|\\["\\/bfnrt]|\\u[0-9a-fA-F]{4})*/y;
+const WHITE_SPACE_RUN = /[ \t\n\r]*/y;
+/** Integers with at most this many digits are their own text form (JSON has no leading zeros). */
+const PLAIN_INTEGER_DIGITS = 18;
+
 function isDigit(code: number): boolean {
   return code >= DIGIT_0 && code <= DIGIT_9;
 }
@@ -149,140 +203,278 @@ function hexDigitValue(code: number): number {
   return -1;
 }
 
-/** An object from its keys and values, alternating. */
-function membersOf(entries: JsonValue[]): JsonObject {
-  const members = new Map<string, JsonValue>();
-  for (let i = 0; i < entries.length; i += 2) members.set(entries[i] as string, entries[i + 1]);
-  return members;
-}
+type MemberReader<T> = (parser: JsonParser, code: number, depth: number) => T;
 
 class JsonParser {
   private _pos = 0;
-  /** Set while reading a value that is not kept: it is checked, but nothing of it is stored. */
-  private _skipping = false;
-  /** The depth of the container that takes the skipped value; 0 when that is the whole text. */
-  private _skipDepth = 0;
 
-  constructor(
-    private readonly _text: string,
-    private readonly _keep?: (key: string) => boolean,
-  ) {}
+  constructor(private readonly _text: string) {}
+
+  /** The whole text as one value. */
+  parseValue(): JsonValue {
+    const value = this.buildValue(this._whiteSpace(), 0);
+    this._end();
+    return value;
+  }
 
   /**
-   * Reads the whole text. What the open containers hold so far sits on one list, `values`
-   * (an object's keys and values alternating), and each container is made, at its exact size,
-   * only once it closes: that keeps deep nesting cheap and off the call stack.
+   * The kept members of a top-level object, each read by `read`; null, once the whole text is
+   * checked, when the top level is not an object. A repeated key keeps its first place and
+   * takes its last value.
    */
-  parseText(): JsonValue {
-    const values: JsonValue[] = [];
-    /** Where each open container's entries start in `values`, and whether it is an array. */
-    const starts: number[] = [];
-    const arrays: boolean[] = [];
-    this._skipWhiteSpace();
-    this._skipping = this._keep !== undefined && this._code() !== OPEN_BRACE;
-    for (;;) {
-      this._skipWhiteSpace();
-      let value: JsonValue;
-      const code = this._code();
-      if (code === OPEN_BRACKET || code === OPEN_BRACE) {
-        this._pos++;
-        this._skipWhiteSpace();
-        const array = code === OPEN_BRACKET;
-        if (this._code() !== (array ? CLOSE_BRACKET : CLOSE_BRACE)) {
-          starts.push(values.length);
-          arrays.push(array);
-          if (!array) this._readKey(values, starts.length);
-          continue;
-        }
-        this._pos++;
-        value = this._skipping ? null : array ? [] : new Map();
-      } else {
-        value = this._parseScalar(code);
-      }
-
-      // Hand the value to its container; a container that ends here is the next value up.
-      for (;;) {
-        if (starts.length === 0) {
-          this._skipWhiteSpace();
-          if (this._pos < this._text.length) throw this._unexpected();
-          return this._skipping ? null : value;
-        }
-        if (!this._skipping) values.push(value);
-        else if (starts.length === this._skipDepth) this._skipping = false;
-        this._skipWhiteSpace();
-        const array = arrays[arrays.length - 1];
-        if (this._code() === COMMA) {
-          this._pos++;
-          if (!array) this._readKey(values, starts.length);
-          break;
-        }
-        this._expect(array ? CLOSE_BRACKET : CLOSE_BRACE);
-        const start = starts.pop() as number;
-        arrays.pop();
-        if (this._skipping) {
-          value = null;
-        } else {
-          const entries = values.splice(start);
-          value = array ? entries : membersOf(entries);
-        }
-      }
+  parseMembers<T>(keep: (key: string) => boolean, read: MemberReader<T>): Map<string, T> | null {
+    let code = this._whiteSpace();
+    if (code !== OPEN_BRACE) {
+      this._skipValue(code, 0);
+      this._end();
+      return null;
     }
-  }
-
-  /** Reads a member's key into `values`, or starts skipping the member when it is not kept. */
-  private _readKey(values: JsonValue[], depth: number): void {
-    const key = this._parseKey();
-    if (this._skipping) return;
-    if (depth === 1 && this._keep !== undefined && !this._keep(key)) {
-      this._skipping = true;
-      this._skipDepth = 1;
-    } else {
-      values.push(key);
-    }
-  }
-
-  private _code(): number {
-    // NaN past the end, which matches no character class below.
-    return this._text.charCodeAt(this._pos);
-  }
-
-  private _skipWhiteSpace(): void {
-    for (;;) {
-      const code = this._code();
-      if (code !== SPACE && code !== LINE_FEED && code !== CARRIAGE_RETURN && code !== TAB) return;
+    const members = new Map<string, T>();
+    this._pos++;
+    if (this._whiteSpace() === CLOSE_BRACE) {
       this._pos++;
+    } else {
+      for (;;) {
+        const key = this._key();
+        code = this._whiteSpace();
+        if (keep(key)) members.set(key, read(this, code, 1));
+        else this._skipValue(code, 1);
+        code = this._whiteSpace();
+        this._pos++;
+        if (code === COMMA) continue;
+        if (code === CLOSE_BRACE) break;
+        this._pos--;
+        throw this._unexpected();
+      }
+    }
+    this._end();
+    return members;
+  }
+
+  /** The value starting with `code`, inside `depth` open containers, built. */
+  buildValue(code: number, depth: number): JsonValue {
+    if (code === OPEN_BRACKET) {
+      this._open(depth);
+      const elements: JsonValue[] = [];
+      if (this._whiteSpace() === CLOSE_BRACKET) {
+        this._pos++;
+        return elements;
+      }
+      do elements.push(this.buildValue(this._whiteSpace(), depth + 1));
+      while (this._next(CLOSE_BRACKET));
+      return elements;
+    }
+    if (code === OPEN_BRACE) {
+      this._open(depth);
+      const members = new Map<string, JsonValue>();
+      if (this._whiteSpace() === CLOSE_BRACE) {
+        this._pos++;
+        return members;
+      }
+      do {
+        const key = this._key();
+        members.set(key, this.buildValue(this._whiteSpace(), depth + 1));
+      } while (this._next(CLOSE_BRACE));
+      return members;
+    }
+    if (code === QUOTE) return this._string(true);
+    return this._scalar(code, (source) => new JsonNumber(source));
+  }
+
+  /** The member value starting with `code`, read as its `MemberForm`. */
+  memberForm(code: number, depth: number): MemberForm {
+    if (code === OPEN_BRACKET) {
+      const elements = this._arrayForms(depth);
+      return { text: `[${elements.join(', ')}]`, isNull: false, isTrue: false, elements };
+    }
+    const text = this._textForm(code, depth);
+    return {
+      text,
+      isNull: code === LOWER_N,
+      isTrue: code === LOWER_T,
+      elements: null,
+    };
+  }
+
+  /** The text form of the value starting with `code`, written as it is read. */
+  private _textForm(code: number, depth: number): string {
+    if (code === QUOTE) return this._string(true);
+    if (code === OPEN_BRACKET) return `[${this._arrayForms(depth).join(', ')}]`;
+    if (code === OPEN_BRACE) {
+      this._open(depth);
+      if (this._whiteSpace() === CLOSE_BRACE) {
+        this._pos++;
+        return '{}';
+      }
+      const members: string[] = [];
+      /** Where each key's member sits in `members`: a repeated key takes its first place. */
+      const places = new Map<string, number>();
+      do {
+        const key = this._key();
+        const member = `${key}: ${this._textForm(this._whiteSpace(), depth + 1)}`;
+        const place = places.get(key);
+        if (place === undefined) {
+          places.set(key, members.length);
+          members.push(member);
+        } else {
+          members[place] = member;
+        }
+      } while (this._next(CLOSE_BRACE));
+      return `{${members.join(', ')}}`;
+    }
+    const value = this._scalar(code, (source) => this._numberForm(source));
+    return typeof value === 'string' ? value : String(value);
+  }
+
+  private _arrayForms(depth: number): string[] {
+    this._open(depth);
+    const elements: string[] = [];
+    if (this._whiteSpace() === CLOSE_BRACKET) {
+      this._pos++;
+      return elements;
+    }
+    do elements.push(this._textForm(this._whiteSpace(), depth + 1));
+    while (this._next(CLOSE_BRACKET));
+    return elements;
+  }
+
+  /** The text form of a number's source; short integers, the usual case, are their own. */
+  private _numberForm(source: string): string {
+    const digits = source.charCodeAt(0) === MINUS ? source.length - 1 : source.length;
+    if (digits <= PLAIN_INTEGER_DIGITS && this._isPlainInteger(source)) {
+      return source === '-0' ? '0' : source;
+    }
+    return numberTextForm(source);
+  }
+
+  private _isPlainInteger(source: string): boolean {
+    for (let i = 0; i < source.length; i++) {
+      const code = source.charCodeAt(i);
+      if (code === POINT || code === LOWER_E || code === UPPER_E) return false;
+    }
+    return true;
+  }
+
+  /** Checks the value starting with `code` and keeps nothing of it. */
+  private _skipValue(code: number, depth: number): void {
+    if (code === OPEN_BRACKET) {
+      this._open(depth);
+      if (this._whiteSpace() === CLOSE_BRACKET) {
+        this._pos++;
+        return;
+      }
+      do this._skipValue(this._whiteSpace(), depth + 1);
+      while (this._next(CLOSE_BRACKET));
+    } else if (code === OPEN_BRACE) {
+      this._open(depth);
+      if (this._whiteSpace() === CLOSE_BRACE) {
+        this._pos++;
+        return;
+      }
+      do {
+        this._key();
+        this._skipValue(this._whiteSpace(), depth + 1);
+      } while (this._next(CLOSE_BRACE));
+    } else if (code === QUOTE) {
+      this._string(false);
+    } else {
+      this._scalar(code, () => null);
     }
   }
 
-  /** A value that holds no other value: a string, a number or a literal. */
-  private _parseScalar(code: number): JsonValue {
-    switch (code) {
-      case QUOTE:
-        return this._parseString();
-      case LOWER_T:
-        return this._parseLiteral('true', true);
-      case LOWER_F:
-        return this._parseLiteral('false', false);
-      case LOWER_N:
-        return this._parseLiteral('null', null);
-      default:
-        if (code === MINUS || isDigit(code)) return this._parseNumber();
-        throw this._unexpected();
+  /**
+   * After a container's element: true past a comma, false past the container's `close`;
+   * anything else is a fault.
+   */
+  private _next(close: number): boolean {
+    const code = this._whiteSpace();
+    if (code === COMMA) {
+      this._pos++;
+      return true;
     }
+    if (code === close) {
+      this._pos++;
+      return false;
+    }
+    throw this._unexpected();
+  }
+
+  /** Steps into a container from `depth` open ones; fails past `JSON_MAX_DEPTH`. */
+  private _open(depth: number): void {
+    if (depth >= JSON_MAX_DEPTH) {
+      throw new FormatException(
+        `JSON nested deeper than ${JSON_MAX_DEPTH} levels at offset ${this._pos}`,
+      );
+    }
+    this._pos++;
+  }
+
+  private _end(): void {
+    this._whiteSpace();
+    if (this._pos < this._text.length) throw this._unexpected();
+  }
+
+  /** Skips white space; the code of the character after it, NaN at the end. */
+  private _whiteSpace(): number {
+    const text = this._text;
+    let pos = this._pos;
+    let code = text.charCodeAt(pos);
+    for (
+      let n = 0;
+      code === SPACE || code === LINE_FEED || code === CARRIAGE_RETURN || code === TAB;
+      n++
+    ) {
+      if (n === HAND_SCAN) {
+        WHITE_SPACE_RUN.lastIndex = pos;
+        WHITE_SPACE_RUN.test(text);
+        pos = WHITE_SPACE_RUN.lastIndex;
+        code = text.charCodeAt(pos);
+        break;
+      }
+      code = text.charCodeAt(++pos);
+    }
+    this._pos = pos;
+    return code;
   }
 
   /** A member's key and its colon, white space around them included. */
-  private _parseKey(): string {
-    this._skipWhiteSpace();
-    if (this._code() !== QUOTE) throw this._unexpected();
-    const key = this._parseString();
-    this._skipWhiteSpace();
-    this._expect(COLON);
+  private _key(): string {
+    if (this._whiteSpace() !== QUOTE) throw this._unexpected();
+    const key = this._string(true);
+    if (this._whiteSpace() !== COLON) throw this._unexpected();
+    this._pos++;
     return key;
   }
 
-  private _parseString(): string {
-    this._pos++;
+  /** A string from its opening quote; its decoded value when `keep`, else the empty text. */
+  private _string(keep: boolean): string {
+    const text = this._text;
+    const start = this._pos + 1;
+    let pos = start;
+    for (let n = 0; n < HAND_SCAN; n++) {
+      const code = text.charCodeAt(pos);
+      if (code === QUOTE) {
+        this._pos = pos + 1;
+        return keep ? text.slice(start, pos) : '';
+      }
+      // An escape, a control character or the end: the scan below sorts them out.
+      if (code === BACKSLASH || !(code >= SPACE)) break;
+      pos++;
+    }
+    STRING_BODY.lastIndex = pos;
+    STRING_BODY.test(text);
+    const end = STRING_BODY.lastIndex;
+    if (text.charCodeAt(end) !== QUOTE) return this._faultyString(start - 1);
+    this._pos = end + 1;
+    if (!keep) return '';
+    const inside = text.slice(start, end);
+    // The scan has checked every escape, so the engine's own decoder reads them exactly.
+    return inside.indexOf('\\') === -1 ? inside : (JSON.parse(`"${inside}"`) as string);
+  }
+
+  /** Reads a string that the scan stopped inside, character by character, to name its fault. */
+  private _faultyString(quote: number): string {
+    this._pos = quote + 1;
     let result = '';
     let runStart = this._pos;
     for (;;) {
@@ -295,7 +487,7 @@ class JsonParser {
       if (code === BACKSLASH) {
         result += this._text.slice(runStart, this._pos);
         this._pos++;
-        result += this._parseEscape();
+        result += this._escape();
         runStart = this._pos;
       } else if (code >= SPACE) {
         this._pos++;
@@ -306,7 +498,7 @@ class JsonParser {
     }
   }
 
-  private _parseEscape(): string {
+  private _escape(): string {
     const code = this._code();
     this._pos++;
     switch (code) {
@@ -326,69 +518,91 @@ class JsonParser {
         return '\r';
       case LOWER_T:
         return '\t';
-      case LOWER_U:
-        return this._parseUnicodeEscape();
+      case LOWER_U: {
+        let unit = 0;
+        for (let i = 0; i < 4; i++) {
+          const digit = hexDigitValue(this._code());
+          if (digit < 0) throw this._unexpected();
+          unit = unit * 16 + digit;
+          this._pos++;
+        }
+        // Lone surrogates are kept: RFC 8259 allows the escape, and a JS string can hold one.
+        return String.fromCharCode(unit);
+      }
       default:
         this._pos--;
         throw this._unexpected();
     }
   }
 
-  private _parseUnicodeEscape(): string {
-    let unit = 0;
-    for (let i = 0; i < 4; i++) {
-      const digit = hexDigitValue(this._code());
-      if (digit < 0) throw this._unexpected();
-      unit = unit * 16 + digit;
-      this._pos++;
+  /**
+   * A number or a literal starting with `code`: literals as their values, a number as
+   * `number` makes it from its source.
+   */
+  private _scalar<N>(code: number, number: (source: string) => N): N | boolean | null | string {
+    switch (code) {
+      case LOWER_T:
+        return this._literal('true') && true;
+      case LOWER_F:
+        return this._literal('false') && false;
+      case LOWER_N:
+        this._literal('null');
+        return null;
+      default:
+        if (code === MINUS || isDigit(code)) return number(this._number());
+        throw this._unexpected();
     }
-    // Lone surrogates are kept: RFC 8259 allows the escape, and a JS string can hold one.
-    return String.fromCharCode(unit);
   }
 
-  private _parseNumber(): JsonNumber {
+  /** A number's source text, checked digit by digit with the position in a local. */
+  private _number(): string {
+    const text = this._text;
     const start = this._pos;
-    if (this._code() === MINUS) this._pos++;
-    const first = this._code();
-    if (first === DIGIT_0) {
-      this._pos++;
-    } else if (first >= DIGIT_1 && first <= DIGIT_9) {
-      this._skipDigits();
+    let pos = start;
+    if (text.charCodeAt(pos) === MINUS) pos++;
+    let code = text.charCodeAt(pos);
+    if (code === DIGIT_0) {
+      code = text.charCodeAt(++pos);
+    } else if (code > DIGIT_0 && code <= DIGIT_9) {
+      do code = text.charCodeAt(++pos);
+      while (code >= DIGIT_0 && code <= DIGIT_9);
     } else {
+      this._pos = pos;
       throw this._unexpected();
     }
-    if (this._code() === POINT) {
-      this._pos++;
-      this._requireDigits();
+    if (code === POINT) pos = this._digits(pos + 1);
+    code = text.charCodeAt(pos);
+    if (code === LOWER_E || code === UPPER_E) {
+      code = text.charCodeAt(++pos);
+      if (code === PLUS || code === MINUS) pos++;
+      pos = this._digits(pos);
     }
-    const exponent = this._code();
-    if (exponent === LOWER_E || exponent === UPPER_E) {
-      this._pos++;
-      const sign = this._code();
-      if (sign === PLUS || sign === MINUS) this._pos++;
-      this._requireDigits();
+    this._pos = pos;
+    return text.slice(start, pos);
+  }
+
+  /** The position after one or more digits at `pos`; fails when there is none. */
+  private _digits(pos: number): number {
+    const text = this._text;
+    let code = text.charCodeAt(pos);
+    if (!(code >= DIGIT_0 && code <= DIGIT_9)) {
+      this._pos = pos;
+      throw this._unexpected();
     }
-    return new JsonNumber(this._text.slice(start, this._pos));
+    do code = text.charCodeAt(++pos);
+    while (code >= DIGIT_0 && code <= DIGIT_9);
+    return pos;
   }
 
-  private _requireDigits(): void {
-    if (!isDigit(this._code())) throw this._unexpected();
-    this._skipDigits();
-  }
-
-  private _skipDigits(): void {
-    while (isDigit(this._code())) this._pos++;
-  }
-
-  private _parseLiteral<T extends JsonValue>(word: string, value: T): T {
+  private _literal(word: string): true {
     if (!this._text.startsWith(word, this._pos)) throw this._unexpected();
     this._pos += word.length;
-    return value;
+    return true;
   }
 
-  private _expect(code: number): void {
-    if (this._code() !== code) throw this._unexpected();
-    this._pos++;
+  private _code(): number {
+    // NaN past the end, which matches no character class.
+    return this._text.charCodeAt(this._pos);
   }
 
   private _unexpected(): FormatException {

@@ -8,13 +8,20 @@ const WHITE_SPACE: ReadonlySet<number> = new Set([
   0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
 ]);
 
+/** Whether the UTF-16 unit is white space for the update subsystem. */
+function isWhiteSpace(unit: number): boolean {
+  // Most characters are printable ASCII: decided without a set lookup.
+  if (unit > 0x20 && unit < 0x85) return false;
+  return WHITE_SPACE.has(unit);
+}
+
 /** `text` without the update subsystem's white space at either end. */
 export function trimWhiteSpace(text: string): string {
   let start = 0;
   let end = text.length;
-  while (start < end && WHITE_SPACE.has(text.charCodeAt(start))) start++;
-  while (end > start && WHITE_SPACE.has(text.charCodeAt(end - 1))) end--;
-  return text.slice(start, end);
+  while (start < end && isWhiteSpace(text.charCodeAt(start))) start++;
+  while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 const INT64_MIN = -(2n ** 63n);
