@@ -19,25 +19,36 @@ export interface AppIntent {
 }
 
 const FALLBACK_EXTRA = 'browser_fallback_url';
+
+/**
+ * The most fields an `intent:` address may have before its `end`, extras included. Real ones
+ * have a handful; each costs a decode on the JS thread, so a page could otherwise hold it with
+ * an address of a hundred thousand.
+ */
+export const INTENT_MAX_FIELDS = 64;
+/** What `parseIntentUri` gives for an address of more than `INTENT_MAX_FIELDS` fields. */
+export const TOO_MANY_FIELDS = 'too many fields';
 const INT_PATTERN = /^[+-]?\d+$/;
 const INT_MIN = -(2 ** 31);
 const INT_MAX = 2 ** 31 - 1;
 
 /**
- * The intent of an `intent:` address, or null when the address is not one Android would read.
+ * The intent of an `intent:` address, or null when the address is not one Android would read;
+ * `TOO_MANY_FIELDS` past `INTENT_MAX_FIELDS` fields.
  *
  * Left out on purpose, as browsers do for pages: `component=` and the selector (`SEL`), which
  * would let a page start activities that do not take web links, `launchFlags=`, which could
  * grant access to this app's files, and `category=`, since the intent is sent as BROWSABLE.
  * `package=` is left out too: the launcher this app uses names a package only with a class.
  */
-export function parseIntentUri(uri: string): AppIntent | null {
+export function parseIntentUri(uri: string): AppIntent | typeof TOO_MANY_FIELDS | null {
   if (!/^intent:/i.test(uri)) return null;
   const hash = uri.lastIndexOf('#');
   if (hash === -1 || !uri.startsWith('#Intent;', hash)) return null;
-  const fields = uri.slice(hash + '#Intent;'.length).split(';');
+  // One more than the limit, so that a field past it shows; nothing beyond is split at all.
+  const fields = uri.slice(hash + '#Intent;'.length).split(';', INTENT_MAX_FIELDS + 1);
   const end = fields.indexOf('end');
-  if (end === -1) return null;
+  if (end === -1) return fields.length > INTENT_MAX_FIELDS ? TOO_MANY_FIELDS : null;
 
   let action = ACTION_VIEW;
   let scheme: string | undefined;

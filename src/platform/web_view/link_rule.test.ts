@@ -1,5 +1,5 @@
-import { ACTION_VIEW, type AppIntent } from './intent_uri';
-import { routeLink, type LinkRoute } from './link_rule';
+import { ACTION_VIEW, INTENT_MAX_FIELDS, type AppIntent } from './intent_uri';
+import { HANDOFF_MAX_LENGTH, routeLink, type LinkRoute } from './link_rule';
 
 const ZXING =
   'intent://scan/?mode=qr#Intent;scheme=zxing;package=com.example.scanner;' +
@@ -114,5 +114,51 @@ describe('routeLink for intent: addresses', () => {
 
   it.each(cases)('%s', (_name, url, intent, fallbackUrl) => {
     expect(routeLink(url)).toEqual({ kind: 'intent', uri: url, intent, fallbackUrl });
+  });
+});
+
+describe('routeLink limits', () => {
+  const TWO_MIB = 2 * 1024 * 1024;
+  /** An address of another app of exactly `length` characters. */
+  const appAddress = (length: number) => `weixin://dl/?q=${'a'.repeat(length - 15)}`;
+  /** An intent: address with `count` fields before its end. */
+  const intentOf = (count: number) =>
+    `intent://x#Intent;scheme=foo;${Array.from({ length: count - 1 }, (_, i) => `S.k${i}=v;`).join('')}end`;
+  const bigIntent = `intent://x#Intent;scheme=foo;${'S.k=v;'.repeat(TWO_MIB / 8)}end`;
+  const tooLong = (length: number): LinkRoute => ({
+    kind: 'drop',
+    reason: `address of ${length} characters, over the limit of ${HANDOFF_MAX_LENGTH}`,
+  });
+
+  type Case = [name: string, url: string, route: LinkRoute | LinkRoute['kind']];
+  const cases: Case[] = [
+    ['an app address at the length limit', appAddress(HANDOFF_MAX_LENGTH), 'system'],
+    [
+      'an app address one past it',
+      appAddress(HANDOFF_MAX_LENGTH + 1),
+      tooLong(HANDOFF_MAX_LENGTH + 1),
+    ],
+    ['an app address of 2 MiB', appAddress(TWO_MIB), tooLong(TWO_MIB)],
+    ['an intent: of 2 MiB', bigIntent, tooLong(bigIntent.length)],
+    [
+      'a web page of 2 MiB stays in the view',
+      `https://m.kelvora.example/?q=${'a'.repeat(TWO_MIB)}`,
+      'view',
+    ],
+    ['a scheme of 64 characters', `${'a'.repeat(64)}:x`, 'system'],
+    ['a scheme of 65 characters reads as none', `${'a'.repeat(65)}:x`, { kind: 'drop' }],
+    ['2 MiB without a scheme', 'a'.repeat(TWO_MIB), { kind: 'drop' }],
+    [`an intent: of ${INTENT_MAX_FIELDS} fields`, intentOf(INTENT_MAX_FIELDS), 'intent'],
+    [
+      `an intent: of ${INTENT_MAX_FIELDS + 1} fields`,
+      intentOf(INTENT_MAX_FIELDS + 1),
+      { kind: 'drop', reason: `intent: with more than ${INTENT_MAX_FIELDS} fields` },
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, url, expected) => {
+    const route = routeLink(url);
+    if (typeof expected === 'string') expect(route.kind).toBe(expected);
+    else expect(route).toEqual(expected);
   });
 });

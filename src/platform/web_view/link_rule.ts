@@ -2,7 +2,7 @@
  * Where an address a page navigates to, or opens a new window at, goes. Pure values in and out;
  * the controllers carry the outcome out.
  */
-import { parseIntentUri, type AppIntent } from './intent_uri';
+import { INTENT_MAX_FIELDS, TOO_MANY_FIELDS, parseIntentUri, type AppIntent } from './intent_uri';
 
 export type { AppIntent } from './intent_uri';
 
@@ -18,8 +18,8 @@ export type LinkRoute =
       readonly intent: AppIntent;
       readonly fallbackUrl: string | null;
     }
-  /** Nothing happens. */
-  | { readonly kind: 'drop' };
+  /** Nothing happens; `reason` says why, for the debug log, when a limit turned it away. */
+  | { readonly kind: 'drop'; readonly reason?: string };
 
 const VIEW: LinkRoute = { kind: 'view' };
 const DROP: LinkRoute = { kind: 'drop' };
@@ -33,17 +33,41 @@ const IN_VIEW_ADDRESSES = /^(about:(blank|srcdoc)([?#]|$)|blob:)/i;
  */
 const NEVER_HANDED_OFF = new Set(['javascript', 'file', 'content', 'data', 'intent']);
 
+/**
+ * The longest address handed to another app, in UTF-16 units. Real app links are a few KB at
+ * most; a page can navigate to 2 MiB (Chromium's limit), which would be copied through the
+ * bridge and into the system's intent for nothing. The view's own pages have no such limit.
+ */
+export const HANDOFF_MAX_LENGTH = 32 * 1024;
+
+/**
+ * Schemes longer than this are not read as schemes (the address is then dropped as one without
+ * a scheme): real ones are a few letters, and reading on would scan a long address to its end.
+ */
+const SCHEME_MAX_LENGTH = 64;
+const SCHEME = new RegExp(`^([a-z][a-z0-9+.-]{0,${SCHEME_MAX_LENGTH - 1}}):`, 'i');
+
 export function routeLink(url: string): LinkRoute {
   const scheme = schemeOf(url);
   if (scheme === null) return DROP;
   if (WEB_SCHEMES.has(scheme) || IN_VIEW_ADDRESSES.test(url)) return VIEW;
+  if (NEVER_HANDED_OFF.has(scheme) && scheme !== 'intent') return DROP;
+  if (scheme === 'about' || scheme === 'blob') return DROP;
+  if (url.length > HANDOFF_MAX_LENGTH) {
+    return {
+      kind: 'drop',
+      reason: `address of ${url.length} characters, over the limit of ${HANDOFF_MAX_LENGTH}`,
+    };
+  }
   if (scheme === 'intent') return routeIntent(url);
-  if (NEVER_HANDED_OFF.has(scheme) || scheme === 'about' || scheme === 'blob') return DROP;
   return { kind: 'system', uri: url };
 }
 
 function routeIntent(url: string): LinkRoute {
   const intent = parseIntentUri(url);
+  if (intent === TOO_MANY_FIELDS) {
+    return { kind: 'drop', reason: `intent: with more than ${INTENT_MAX_FIELDS} fields` };
+  }
   if (intent === null) return DROP;
   if (intent.data !== undefined) {
     // Read like a plain address: data whose scheme cannot be told (a blank or control character
@@ -59,7 +83,7 @@ function routeIntent(url: string): LinkRoute {
 
 /** The scheme in lower case, or null when `url` does not start with one. */
 function schemeOf(url: string): string | null {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url);
+  const match = SCHEME.exec(url);
   return match === null ? null : match[1].toLowerCase();
 }
 

@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 import { nativeCommands, webViewMock } from '../../test_support/web_view';
 import { debugLog } from '../debug_log';
 
+import { HANDOFF_MAX_LENGTH } from './link_rule';
 import { ControlledWebView, WebViewController } from './web_view';
 
 jest.mock('../debug_log');
@@ -91,6 +92,22 @@ describe('a navigation the page starts', () => {
     expect(jest.mocked(debugLog).mock.calls.map((call) => call[0])).toEqual([
       '交给系统打开: weixin://dl',
       expect.stringMatching(/^没有应用接收: weixin:\/\/dl \(.*No Activity found/),
+    ]);
+    expect(nativeCommands.loadUrl).not.toHaveBeenCalled();
+  });
+
+  it('drops an address too long to hand off, with one debug line naming the limit', async () => {
+    renderView();
+    nativeCommands.loadUrl.mockClear();
+    const url = `weixin://dl/?q=${'a'.repeat(HANDOFF_MAX_LENGTH)}`;
+
+    expect(webViewMock.navigate(url)).toBe(false);
+    await settle();
+
+    expect(openURL).not.toHaveBeenCalled();
+    expect(jest.mocked(debugLog).mock.calls.map((call) => call[0])).toEqual([
+      `不交给系统打开: ${url.slice(0, 256)}… (address of ${url.length} characters, over the ` +
+        `limit of ${HANDOFF_MAX_LENGTH})`,
     ]);
     expect(nativeCommands.loadUrl).not.toHaveBeenCalled();
   });

@@ -6,6 +6,9 @@ import { systemHandoff } from './system_handoff';
 /** Debug-log lines for an address given to another app, and for one no app took. */
 const HANDOFF_LOG_PREFIX = '交给系统打开: ';
 const NOT_TAKEN_LOG_PREFIX = '没有应用接收: ';
+/** Debug-log line for an address a limit of the link rule turned away, and how much of it. */
+const NOT_HANDED_OFF_LOG_PREFIX = '不交给系统打开: ';
+const LOGGED_ADDRESS_LENGTH = 256;
 
 /** Settings the embedded browser is created with; they never change afterwards. */
 export interface BrowserSettings {
@@ -103,7 +106,7 @@ export abstract class WebViewControllerBase<Target> {
   shouldStartLoad(url: string): boolean {
     const route = routeLink(url);
     if (route.kind === 'view') return true;
-    this._handOff(route);
+    this._handOff(route, url);
     return false;
   }
 
@@ -111,7 +114,7 @@ export abstract class WebViewControllerBase<Target> {
   openWindow(url: string): void {
     const route = routeLink(url);
     if (route.kind === 'view') void this.loadRequest(url);
-    else this._handOff(route);
+    else this._handOff(route, url);
   }
 
   /**
@@ -131,8 +134,15 @@ export abstract class WebViewControllerBase<Target> {
     this._channels.get(name)?.(text);
   }
 
-  private _handOff(route: Exclude<LinkRoute, { kind: 'view' }>): void {
-    if (route.kind === 'drop') return;
+  private _handOff(route: Exclude<LinkRoute, { kind: 'view' }>, url: string): void {
+    if (route.kind === 'drop') {
+      if (route.reason !== undefined) {
+        const shown =
+          url.length > LOGGED_ADDRESS_LENGTH ? `${url.slice(0, LOGGED_ADDRESS_LENGTH)}…` : url;
+        debugLog(`${NOT_HANDED_OFF_LOG_PREFIX}${shown} (${route.reason})`);
+      }
+      return;
+    }
     debugLog(HANDOFF_LOG_PREFIX + route.uri);
     const attempt =
       route.kind === 'system'
