@@ -1,6 +1,10 @@
 import { isAbsolute, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
+import { JSON_MAX_DEPTH } from '../../src/update/manifest/json/json_text';
+import { MANIFEST_MAX_BYTES } from '../../src/update/manifest/manifest_fetch';
+import { VERSION_MAX_LENGTH } from '../../src/update/manifest/update_config';
+
 /** A mistake in the command line; the tool prints it with the usage and exits with 2. */
 export class UsageError extends Error {
   override name = 'UsageError';
@@ -69,7 +73,10 @@ check   reads a manifest file, or fetches it from an http(s) address as the app 
         --install-id gives the phone's rollout bucket (its Android ID); --json prints one
         object {accepted, offered, forced, bucket} for scripts, with the same exit codes.
         --preview fetches as the browser preview's build does, which also takes plain http
-        from this machine (the preview's demo site at http://127.0.0.1:5181).`;
+        from this machine (the preview's demo site at http://127.0.0.1:5181).
+
+Both apply the app's limits: a manifest of at most ${MANIFEST_MAX_BYTES} bytes, "version" and
+"forceBelow" of at most ${VERSION_MAX_LENGTH} characters, JSON nested at most ${JSON_MAX_DEPTH} levels deep.`;
 
 const DEFAULT_OUT = 'app-update.json';
 

@@ -4,7 +4,12 @@ import { dirname } from 'node:path';
 import { nodeFileDigest } from '../../src/platform/digest/file_digest_node';
 import { isJsonObject, parseJson } from '../../src/update/manifest/json/json_text';
 import { readInt64, trimWhiteSpace } from '../../src/update/manifest/json/update_text';
-import { type UpdateConfig, parseUpdateManifest } from '../../src/update/manifest/update_config';
+import { MANIFEST_MAX_BYTES } from '../../src/update/manifest/manifest_fetch';
+import {
+  type UpdateConfig,
+  VERSION_MAX_LENGTH,
+  parseUpdateManifest,
+} from '../../src/update/manifest/update_config';
 
 import type { CreateCommand, FileArgument } from './args';
 import { UsageError } from './args';
@@ -52,9 +57,19 @@ export async function createManifest(command: CreateCommand, output: CreateOutpu
   const addressProblems = packageAddressProblems(command.url);
   if (addressProblems.length > 0) throw new UsageError(`--url ${addressProblems[0]}`);
   checkRolloutOptions(command);
+  checkVersionLength('--version', command.version);
+  if (command.forceBelow !== undefined) checkVersionLength('--force-below', command.forceBelow);
   const sha256 = await packageDigest(command.apk);
 
   const text = manifestText(command, sha256);
+  const size = Buffer.byteLength(text, 'utf8');
+  if (size > MANIFEST_MAX_BYTES) {
+    throw new ToolFailure(
+      `nothing written: the manifest would be ${size} bytes, over the app's limit of ` +
+        `${MANIFEST_MAX_BYTES}; the app would reject it. Shorten the message or the notes.`,
+      1,
+    );
+  }
   const config = parseUpdateManifest(text);
   const json = parseJson(text);
   if (config === null || !isJsonObject(json)) {
@@ -76,6 +91,16 @@ export async function createManifest(command: CreateCommand, output: CreateOutpu
   output.report(`  version ${config.version}+${config.buildNumber ?? ''}, ${ruleInBrief(config)}`);
   output.report(`  package ${command.apk.shown}, sha256 ${sha256}`);
   output.report(`  download from ${config.apkUrl}`);
+  output.report(`  ${size} bytes of the app's limit of ${MANIFEST_MAX_BYTES}`);
+}
+
+/** The app rejects a manifest whose version texts pass its limit: refuse one before hashing. */
+function checkVersionLength(option: string, text: string): void {
+  if (text.length > VERSION_MAX_LENGTH) {
+    throw new UsageError(
+      `${option} is ${text.length} characters long; the app rejects versions longer than ${VERSION_MAX_LENGTH}`,
+    );
+  }
 }
 
 /** Android's largest version code; the build number is the package's version code. */

@@ -14,6 +14,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { makeTestCertificate } from '../../src/test_support/test_certificate';
+import { JSON_MAX_DEPTH } from '../../src/update/manifest/json/json_text';
+import { MANIFEST_MAX_BYTES } from '../../src/update/manifest/manifest_fetch';
 
 const ROOT = join(__dirname, '..', '..');
 const TOOL = join(__dirname, 'main.ts');
@@ -202,12 +204,12 @@ describe('check on a manifest file', () => {
       never: ['"title" is', '"version" is'],
     }),
     checkCase({
-      name: 'a build number of 100000 digits and a version nested 10000 deep',
-      body: `{"version": ${'['.repeat(10_000)}1${']'.repeat(10_000)}, "buildNumber": "1${'0'.repeat(100_000)}", "apkUrl": "${GOOD_URL}", "sha256": "${ABC_SHA256}"}`,
+      name: 'a build number of 20000 digits and a version nested 60 deep',
+      body: `{"version": ${'['.repeat(60)}1${']'.repeat(60)}, "buildNumber": "1${'0'.repeat(20_000)}", "apkUrl": "${GOOD_URL}", "sha256": "${ABC_SHA256}"}`,
       code: 0,
       says: [
-        `  version       "${'['.repeat(10_000)}1${']'.repeat(10_000)}"`,
-        `"buildNumber" "1${'0'.repeat(100_000)}" does not read as a whole number; the app counts it as 0.`,
+        `  version       "${'['.repeat(60)}1${']'.repeat(60)}"`,
+        `"buildNumber" "1${'0'.repeat(20_000)}" does not read as a whole number; the app counts it as 0.`,
       ],
     }),
     checkCase({
@@ -352,13 +354,23 @@ describe('check on a manifest file', () => {
       ['a top-level null', 'null', 'No manifest: the JSON is null, not an object.'],
       [
         'arrays opened and never closed',
-        '['.repeat(100_000),
-        "Rejected: the app's check fails with FormatException: Unexpected end of JSON input at offset 100000",
+        '['.repeat(10),
+        "Rejected: the app's check fails with FormatException: Unexpected end of JSON input at offset 10",
+      ],
+      [
+        'arrays nested past the limit',
+        '['.repeat(1000),
+        `Rejected: the app's check fails with FormatException: JSON nested deeper than ${JSON_MAX_DEPTH} levels at offset ${JSON_MAX_DEPTH}`,
+      ],
+      [
+        'a version past its length limit',
+        manifest({ version: `1${'.0'.repeat(200)}` }),
+        `Rejected: the app's check fails with FormatException: "version" is 401 characters long, over the limit of 256`,
       ],
       [
         'a file past the limit',
-        manifest({}) + ' '.repeat(1024 * 1024),
-        "Rejected: the app's check fails with ManifestTooLargeError: manifest body passed 1048576 bytes",
+        manifest({}) + ' '.repeat(MANIFEST_MAX_BYTES),
+        `Rejected: the app's check fails with ManifestTooLargeError: manifest body passed ${MANIFEST_MAX_BYTES} bytes`,
       ],
     ].map(([name, body, says]) =>
       checkCase({ name: name as string, body, code: 1, says: [says as string], never: ['Record'] }),
@@ -678,7 +690,7 @@ describe('check on an address', () => {
     '/empty.json': [200, ''],
     '/deep.json': [
       200,
-      `{"x": ${'['.repeat(100_000)}${']'.repeat(100_000)}, ${manifest({}).slice(1)}`,
+      `{"x": ${'['.repeat(JSON_MAX_DEPTH - 1)}${']'.repeat(JSON_MAX_DEPTH - 1)}, ${manifest({}).slice(1)}`,
     ],
   };
 
@@ -779,7 +791,7 @@ describe('check on an address', () => {
       expect(byPath['/empty.json'].stdout).toContain(
         "Rejected: the app's check fails with FormatException",
       );
-      // An ignored key is ignored, however deep it goes.
+      // An ignored key is ignored, as deep as nesting may go.
       expect(byPath['/deep.json']).toMatchObject({ code: 0, stderr: '' });
 
       const refused = runs[paths.length];
@@ -816,7 +828,7 @@ describe('check on an address', () => {
       ]);
       expect(endless).toMatchObject({ code: 1, stderr: '' });
       expect(endless.stdout).toContain(
-        "Rejected: the app's check fails with ManifestTooLargeError: manifest body passed 1048576 bytes",
+        `Rejected: the app's check fails with ManifestTooLargeError: manifest body passed ${MANIFEST_MAX_BYTES} bytes`,
       );
       expect(toHttp).toMatchObject({ code: 1, stdout: `Manifest: ${base}/to-http.json\n` });
       expect(toHttp.stderr).toBe(
