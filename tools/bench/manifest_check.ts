@@ -2,9 +2,9 @@
  * Benchmark of the update check's manifest fetch against hostile bodies: for each, the app's
  * fetch and version decision on Node (the app's HTTP client on Node's fetch) against a local
  * server, with the peak growth of the checking process's resident memory, the time the check
- * took and how it ended. It sets no target: every body is cut at the 1 MiB limit, so the figures
- * stay the same however much more a server sends; the highest come from values under the
- * manifest's own keys, which are built in full (a third of a million objects in "message").
+ * took and how it ended. It sets no target: every body is cut at the manifest limit, so the figures
+ * stay the same however much more a server sends. The time the same work takes on the phone's
+ * engine is `npm run bench:hermes`'s to measure.
  *
  *   npm run bench:manifest
  *
@@ -55,23 +55,23 @@ const CASES: Record<string, Body> = {
   'a real manifest': { pieces: () => [`${HEAD}}`] },
   'plain JSON of 200 MiB': { pieces: () => concat(['['], repeated('0,', 100 * MIB), ['0]']) },
   'gzip inflating to 4 GiB': { gzip: true, pieces: () => repeated(' ', 4096 * MIB) },
-  'nested arrays, 1 MiB': {
+  'nested arrays, at the limit': {
     pieces: () =>
       concat(repeated('[', MANIFEST_MAX_BYTES / 2), repeated(']', MANIFEST_MAX_BYTES / 2)),
   },
-  'nested arrays in an ignored key, 1 MiB': {
+  'nested arrays in an ignored key, at the limit': {
     pieces: () => {
       const depth = room(HEAD.length + 10) / 2;
       return concat([`${HEAD}, "x": `], repeated('[', depth), repeated(']', depth), ['}']);
     },
   },
-  'nested arrays in "message", 1 MiB': {
+  'nested arrays in "message", at the limit': {
     pieces: () => {
       const depth = room(HEAD.length + 20) / 2;
       return concat([`${HEAD}, "message": `], repeated('[', depth), repeated(']', depth), ['}']);
     },
   },
-  'an array of empty objects, 1 MiB': {
+  'an array of empty objects, at the limit': {
     pieces: () =>
       concat(['{"x": ['], repeated('{},', room(HEAD.length + 20) / 3), [
         '{}], ',
@@ -79,7 +79,7 @@ const CASES: Record<string, Body> = {
         '}',
       ]),
   },
-  'empty objects in "message", 1 MiB': {
+  'empty objects in "message", at the limit': {
     pieces: () =>
       concat(['{"message": ['], repeated('{},', room(HEAD.length + 20) / 3), [
         '{}], ',
@@ -87,7 +87,7 @@ const CASES: Record<string, Body> = {
         '}',
       ]),
   },
-  'an object of many keys, 1 MiB': {
+  'an object of many keys, at the limit': {
     pieces: () => {
       function* keys(): Iterable<string> {
         for (let i = 0, size = 0; size < room(HEAD.length + 20); i++) {
@@ -99,11 +99,11 @@ const CASES: Record<string, Body> = {
       return concat(['{'], keys(), [HEAD.slice(1), '}']);
     },
   },
-  'a build number of 1 MiB digits': {
+  'a build number of digits to the limit': {
     pieces: () =>
       concat([`${HEAD}, "buildNumber": 1`], repeated('0', room(HEAD.length + 20)), ['}']),
   },
-  'a version of 1 MiB digits': {
+  'a version of digits to the limit': {
     pieces: () => concat(['{"apkUrl": "a", "version": "1.'], repeated('9', room(40)), ['"}']),
   },
 };
