@@ -2,7 +2,14 @@ import * as fc from 'fast-check';
 
 import { FormatException } from './format_exception';
 import { numberTextForm, realTextForm } from './json_number';
-import { JsonNumber, jsonTextForm, parseJson, parseJsonMembers, type JsonValue } from './json_text';
+import {
+  JsonNumber,
+  jsonTextForm,
+  memberFormOf,
+  parseJson,
+  parseJsonMemberForms,
+  type JsonValue,
+} from './json_text';
 
 /** The text form of the single value in a JSON text. */
 function textOf(json: string): string {
@@ -222,23 +229,35 @@ describe('parseJson', () => {
   });
 });
 
-describe('parseJsonMembers', () => {
+describe('parseJsonMemberForms', () => {
   const keep = (key: string) => key.length % 2 === 0;
 
-  /** What parseJson gives, cut down to the kept members of a top-level object. */
+  /** What parseJson gives, cut down to the kept members of a top-level object, as forms. */
   function expected(text: string): unknown {
     const value = parseJson(text);
     if (!(value instanceof Map)) return null;
-    return new Map(Array.from(value).filter(([key]) => keep(key)));
+    const kept = Array.from(value).filter(([key]) => keep(key));
+    return new Map(kept.map(([key, member]) => [key, memberFormOf(member)]));
   }
 
+  /** The forms, or the fault's message: both readings must name the same fault. */
   function outcome(parse: () => unknown): unknown {
     try {
       return parse();
     } catch (error) {
-      return error instanceof FormatException ? 'rejected' : error;
+      return error instanceof FormatException ? error.message : error;
     }
   }
+
+  /** An object written with repeated keys, which JSON.stringify never writes. */
+  const repeatedKeys = fc
+    .array(fc.tuple(fc.constantFrom('ab', 'a', '1', '__proto__'), fc.jsonValue({ maxDepth: 2 })), {
+      maxLength: 6,
+    })
+    .map(
+      (members) =>
+        `{${members.map(([key, value]) => `${JSON.stringify(key)}: ${JSON.stringify(value)}`).join(', ')}}`,
+    );
 
   it('checks a text exactly as parseJson does and keeps only the members asked for', () => {
     const text = fc.oneof(
@@ -246,6 +265,8 @@ describe('parseJsonMembers', () => {
       fc
         .dictionary(fc.string({ maxLength: 3 }), fc.jsonValue({ maxDepth: 3 }))
         .map((value) => JSON.stringify(value)),
+      repeatedKeys,
+      fc.tuple(repeatedKeys, repeatedKeys).map(([a, b]) => `{"ab": [${a}, ${b}], "a": ${a}}`),
       // Near misses: a character dropped from a real document.
       fc
         .tuple(
@@ -256,15 +277,34 @@ describe('parseJsonMembers', () => {
     );
     fc.assert(
       fc.property(text, (json) => {
-        expect(outcome(() => parseJsonMembers(json, keep))).toEqual(outcome(() => expected(json)));
+        expect(outcome(() => parseJsonMemberForms(json, keep))).toEqual(
+          outcome(() => expected(json)),
+        );
       }),
       { numRuns: 3000 },
     );
   });
 
   it('keeps the last value of a repeated key it keeps, and skips one it does not', () => {
-    expect(parseJsonMembers('{"ab": 1, "a": [{"ab": 2}], "ab": 3}', keep)).toEqual(
-      new Map([['ab', new JsonNumber('3')]]),
+    expect(
+      parseJsonMemberForms('{"ab": 1, "a": [{"ab": 2}], "ab": [3, {"b": 1, "b": 2}]}', keep),
+    ).toEqual(
+      new Map([
+        ['ab', { text: '[3, {b: 2}]', isNull: false, isTrue: false, elements: ['3', '{b: 2}'] }],
+      ]),
     );
+  });
+
+  it.each`
+    json                     | text
+    ${'-0'}                  | ${'0'}
+    ${'123456789012345678'}  | ${'123456789012345678'}
+    ${'-923456789012345678'} | ${'-923456789012345678'}
+    ${'9223372036854775807'} | ${'9223372036854775807'}
+    ${'9223372036854775808'} | ${'9223372036854776000.0'}
+    ${'12.0'}                | ${'12.0'}
+    ${'1E2'}                 | ${'100.0'}
+  `('reads the number $json as $text', ({ json, text }: { json: string; text: string }) => {
+    expect(parseJsonMemberForms(`{"ab": ${json}}`, keep)?.get('ab')?.text).toBe(text);
   });
 });

@@ -47,18 +47,6 @@ export function parseJson(text: string): JsonValue {
 export const JSON_MAX_DEPTH = 64;
 
 /**
- * Parses one JSON text for the members of its top-level object that `keep` names. The members
- * it does not name, and a top level that is not an object, are checked as strictly as
- * `parseJson` checks them but never built, so nothing of what they hold is kept. Null when the top
- * level is not an object.
- */
-export function parseJsonMembers(text: string, keep: (key: string) => boolean): JsonObject | null {
-  return new JsonParser(text).parseMembers(keep, (parser, code, depth) =>
-    parser.buildValue(code, depth),
-  );
-}
-
-/**
  * What a reader of a member needs when it only wants text forms: the member's own, whether it
  * is null or the literal true, and, for an array, its elements' text forms.
  */
@@ -80,16 +68,16 @@ export function memberFormOf(value: JsonValue): MemberForm {
 }
 
 /**
- * `parseJsonMembers`, with each kept member read straight into its `MemberForm`: the values
- * inside it are never built as containers only to be written out again.
+ * Parses one JSON text for the members of its top-level object that `keep` names, each read
+ * straight into its `MemberForm`: nothing inside it is built as a container only to be written
+ * out again. The members it does not name, and a top level that is not an object, are checked as
+ * strictly as `parseJson` checks them but never built. Null when the top level is not an object.
  */
 export function parseJsonMemberForms(
   text: string,
   keep: (key: string) => boolean,
 ): ReadonlyMap<string, MemberForm> | null {
-  return new JsonParser(text).parseMembers(keep, (parser, code, depth) =>
-    parser.memberForm(code, depth),
-  );
+  return new JsonParser(text).parseMembers(keep);
 }
 
 /** How `writeJson` prints the leaves of a value; containers are always "[a, b]" and "{k: v}". */
@@ -203,8 +191,6 @@ function hexDigitValue(code: number): number {
   return -1;
 }
 
-type MemberReader<T> = (parser: JsonParser, code: number, depth: number) => T;
-
 class JsonParser {
   private _pos = 0;
 
@@ -212,24 +198,24 @@ class JsonParser {
 
   /** The whole text as one value. */
   parseValue(): JsonValue {
-    const value = this.buildValue(this._whiteSpace(), 0);
+    const value = this._buildValue(this._whiteSpace(), 0);
     this._end();
     return value;
   }
 
   /**
-   * The kept members of a top-level object, each read by `read`; null, once the whole text is
+   * The kept members of a top-level object as their forms; null, once the whole text is
    * checked, when the top level is not an object. A repeated key keeps its first place and
    * takes its last value.
    */
-  parseMembers<T>(keep: (key: string) => boolean, read: MemberReader<T>): Map<string, T> | null {
+  parseMembers(keep: (key: string) => boolean): Map<string, MemberForm> | null {
     let code = this._whiteSpace();
     if (code !== OPEN_BRACE) {
       this._skipValue(code, 0);
       this._end();
       return null;
     }
-    const members = new Map<string, T>();
+    const members = new Map<string, MemberForm>();
     this._pos++;
     if (this._whiteSpace() === CLOSE_BRACE) {
       this._pos++;
@@ -237,7 +223,7 @@ class JsonParser {
       for (;;) {
         const key = this._key();
         code = this._whiteSpace();
-        if (keep(key)) members.set(key, read(this, code, 1));
+        if (keep(key)) members.set(key, this._memberForm(code, 1));
         else this._skipValue(code, 1);
         code = this._whiteSpace();
         this._pos++;
@@ -252,7 +238,7 @@ class JsonParser {
   }
 
   /** The value starting with `code`, inside `depth` open containers, built. */
-  buildValue(code: number, depth: number): JsonValue {
+  private _buildValue(code: number, depth: number): JsonValue {
     if (code === OPEN_BRACKET) {
       this._open(depth);
       const elements: JsonValue[] = [];
@@ -260,7 +246,7 @@ class JsonParser {
         this._pos++;
         return elements;
       }
-      do elements.push(this.buildValue(this._whiteSpace(), depth + 1));
+      do elements.push(this._buildValue(this._whiteSpace(), depth + 1));
       while (this._next(CLOSE_BRACKET));
       return elements;
     }
@@ -273,7 +259,7 @@ class JsonParser {
       }
       do {
         const key = this._key();
-        members.set(key, this.buildValue(this._whiteSpace(), depth + 1));
+        members.set(key, this._buildValue(this._whiteSpace(), depth + 1));
       } while (this._next(CLOSE_BRACE));
       return members;
     }
@@ -282,7 +268,7 @@ class JsonParser {
   }
 
   /** The member value starting with `code`, read as its `MemberForm`. */
-  memberForm(code: number, depth: number): MemberForm {
+  private _memberForm(code: number, depth: number): MemberForm {
     if (code === OPEN_BRACKET) {
       const elements = this._arrayForms(depth);
       return { text: `[${elements.join(', ')}]`, isNull: false, isTrue: false, elements };
