@@ -71,6 +71,8 @@ function bundle(): string {
 interface Run {
   readonly limitBytes: number;
   readonly results: readonly CaseResult[];
+  /** The whole reading of each of a few small, tricky bodies. */
+  readonly readings: readonly string[];
 }
 
 function run(command: string, args: string[]): Run {
@@ -85,7 +87,14 @@ function main(): void {
     const script = join(work, 'cases.js');
     const bytecode = join(work, 'cases.hbc');
     writeFileSync(script, bundle());
-    execFileSync(join(HERMES_BIN, 'hermesc'), ['-O', '-emit-binary', '-out', bytecode, script]);
+    execFileSync(join(HERMES_BIN, 'hermesc'), [
+      '-O',
+      '-w',
+      '-emit-binary',
+      '-out',
+      bytecode,
+      script,
+    ]);
     const version = execFileSync(join(HERMES_BIN, 'hermes'), ['--version'], { encoding: 'utf8' });
     const hermesVersion = /Hermes release version: (\S+)/.exec(version)?.[1] ?? '?';
 
@@ -103,7 +112,8 @@ function main(): void {
       const n = node.results[i];
       const target = TARGET_MS[h.group];
       const ok = h.medianMs <= target && !(h.group === 'typical manifest' && h.medianMs >= target);
-      if (!ok) missed++;
+      // A faster reading that reads differently on the phone's engine is no gain.
+      if (!ok || h.outcome !== n.outcome) missed++;
       const sameOutcome = h.outcome === n.outcome ? '' : ` (Node: ${n.outcome})`;
       console.log(
         `${h.name.padEnd(40)} ${String(h.bytes).padStart(8)} ${ms(h.medianMs)} ${ms(n.medianMs)} ` +
@@ -111,8 +121,16 @@ function main(): void {
           `${h.outcome}${sameOutcome}`,
       );
     });
+    const differing = hermes.readings.filter((reading, i) => reading !== node.readings[i]);
+    for (const reading of differing) console.log(`reads differently on Hermes: ${reading}`);
+    console.log(
+      `${hermes.readings.length - differing.length} of ${hermes.readings.length} small tricky ` +
+        'bodies read the same on both engines; no work is cut into slices, so each time above ' +
+        'is the longest the JS thread is held',
+    );
+    missed += differing.length;
     if (missed > 0) {
-      console.log(`${missed} case(s) missed the target`);
+      console.log(`${missed} case(s) missed the target or read differently`);
       process.exitCode = 1;
     } else {
       console.log('every case met its target');

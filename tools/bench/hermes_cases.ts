@@ -285,8 +285,54 @@ function measure(run: () => string): { medianMs: number; outcome: string } {
   return { medianMs: median(samples), outcome };
 }
 
+/**
+ * Small bodies whose whole reading must come out the same on both engines: the parser leans on
+ * each engine's regex and JSON.parse for long strings and escapes.
+ */
+const READING_BODIES = [
+  '{"version": "1.2", "apkUrl": "a", "message": "\\ud800\\u4e2d\\n\\"x\\" \\/ \\b\\f\\r\\t", ' +
+    '"title": 1e400, "buildNumber": -0, "force": true, "sha256": 12345678901234567890, ' +
+    '"releaseNotes": [" ", null, 3, {"b": 1, "1": 2, "b": 3}, [1.0, 1e21, 0.0000001, -0.0]]}',
+  `{"version": "${'长'.repeat(40)}\\u0041${'b'.repeat(40)}", "apkUrl": "\\u00e9${'c'.repeat(30)}"}`,
+  `{"version": "1", "apkUrl": "a", "title": "${'a'.repeat(40)}\\x"}`,
+  `{"version": "1", "apkUrl": "a", "title": "${'a'.repeat(40)}\\u12g4"}`,
+  `{"version": "1", "apkUrl": "a", "title": "${'a'.repeat(40)}\u0001"}`,
+  `{"version": "1", "apkUrl": "a", "title": "${'a'.repeat(40)}`,
+  '{"version": "1" "apkUrl": "a"}',
+  '{"version": "1", "apkUrl": "a", "x": [01]}',
+  '{"version": "1", "apkUrl": "a", "x": [1.]}',
+  '{"version": "1", "apkUrl": "a", "x": [1e+]}',
+  '{"version": "1", "apkUrl": "a", "x": [-]}',
+  '\ufeff{"version": "1", "apkUrl": "a"}',
+  '\ufeff\ufeff{"version": "1", "apkUrl": "a"}',
+  `{"version": "1", "apkUrl": "a", "x": ${'['.repeat(70)}${']'.repeat(70)}}`,
+  `{"version": "1", "apkUrl": "a", "x": "${' '.repeat(40)}"}${' '.repeat(40)}`,
+  '[1, 2]',
+  '',
+];
+
+/**
+ * The reading as ASCII: Hermes 0.12's JSON.stringify writes a lone surrogate as it is, Node's
+ * as an escape, and the printed line would turn it into U+FFFD.
+ */
+function ascii(text: string): string {
+  return text.replace(
+    /[^\x20-\x7e]/g,
+    (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+function reading(text: string): string {
+  try {
+    const config = parseUpdateManifest(decodeManifestBody(utf8(text)));
+    return config === null ? 'no manifest' : ascii(JSON.stringify(config));
+  } catch (error) {
+    return String(error);
+  }
+}
+
 const results: CaseResult[] = makeCases().map((c) => {
   const { medianMs, outcome } = measure(c.run);
   return { name: c.name, group: c.group, bytes: c.bytes, medianMs, outcome };
 });
-output(JSON.stringify({ limitBytes: LIMIT, results }));
+output(JSON.stringify({ limitBytes: LIMIT, results, readings: READING_BODIES.map(reading) }));
