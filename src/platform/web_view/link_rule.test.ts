@@ -125,6 +125,10 @@ describe('routeLink limits', () => {
   const intentOf = (count: number) =>
     `intent://x#Intent;scheme=foo;${Array.from({ length: count - 1 }, (_, i) => `S.k${i}=v;`).join('')}end`;
   const bigIntent = `intent://x#Intent;scheme=foo;${'S.k=v;'.repeat(TWO_MIB / 8)}end`;
+  const longScheme: LinkRoute = {
+    kind: 'drop',
+    reason: 'no scheme within its first 65 characters',
+  };
   const tooLong = (length: number): LinkRoute => ({
     kind: 'drop',
     reason: `address of ${length} characters, over the limit of ${HANDOFF_MAX_LENGTH}`,
@@ -146,8 +150,9 @@ describe('routeLink limits', () => {
       'view',
     ],
     ['a scheme of 64 characters', `${'a'.repeat(64)}:x`, 'system'],
-    ['a scheme of 65 characters reads as none', `${'a'.repeat(65)}:x`, { kind: 'drop' }],
-    ['2 MiB without a scheme', 'a'.repeat(TWO_MIB), { kind: 'drop' }],
+    ['a scheme of 65 characters is not read', `${'a'.repeat(65)}:x`, longScheme],
+    ['2 MiB of what could start a scheme', 'a'.repeat(TWO_MIB), longScheme],
+    ['2 MiB without a scheme', `/${'a'.repeat(TWO_MIB)}`, { kind: 'drop' }],
     [`an intent: of ${INTENT_MAX_FIELDS} fields`, intentOf(INTENT_MAX_FIELDS), 'intent'],
     [
       `an intent: of ${INTENT_MAX_FIELDS + 1} fields`,

@@ -41,15 +41,22 @@ const NEVER_HANDED_OFF = new Set(['javascript', 'file', 'content', 'data', 'inte
 export const HANDOFF_MAX_LENGTH = 32 * 1024;
 
 /**
- * Schemes longer than this are not read as schemes (the address is then dropped as one without
- * a scheme): real ones are a few letters, and reading on would scan a long address to its end.
+ * Schemes longer than this are not read (the address is dropped, with a debug line): real ones
+ * are a few letters, and reading on would scan a long address to its end.
  */
 const SCHEME_MAX_LENGTH = 64;
 const SCHEME = new RegExp(`^([a-z][a-z0-9+.-]{0,${SCHEME_MAX_LENGTH - 1}}):`, 'i');
 
+/** The start of an address whose scheme, if it has one, would be past `SCHEME_MAX_LENGTH`. */
+const LONG_SCHEME_START = new RegExp(`^[a-z][a-z0-9+.-]{${SCHEME_MAX_LENGTH}}`, 'i');
+
 export function routeLink(url: string): LinkRoute {
   const scheme = schemeOf(url);
-  if (scheme === null) return DROP;
+  if (scheme === null) {
+    return LONG_SCHEME_START.test(url)
+      ? { kind: 'drop', reason: `no scheme within its first ${SCHEME_MAX_LENGTH + 1} characters` }
+      : DROP;
+  }
   if (WEB_SCHEMES.has(scheme) || IN_VIEW_ADDRESSES.test(url)) return VIEW;
   if (NEVER_HANDED_OFF.has(scheme) && scheme !== 'intent') return DROP;
   if (scheme === 'about' || scheme === 'blob') return DROP;
