@@ -191,6 +191,23 @@ function hexDigitValue(code: number): number {
   return -1;
 }
 
+/** The text form of a number's source; short integers, the usual case, are their own. */
+function numberForm(source: string): string {
+  const digits = source.charCodeAt(0) === MINUS ? source.length - 1 : source.length;
+  if (digits <= PLAIN_INTEGER_DIGITS && isPlainInteger(source)) {
+    return source === '-0' ? '0' : source;
+  }
+  return numberTextForm(source);
+}
+
+function isPlainInteger(source: string): boolean {
+  for (let i = 0; i < source.length; i++) {
+    const code = source.charCodeAt(i);
+    if (code === POINT || code === LOWER_E || code === UPPER_E) return false;
+  }
+  return true;
+}
+
 class JsonParser {
   private _pos = 0;
 
@@ -220,18 +237,12 @@ class JsonParser {
     if (this._whiteSpace() === CLOSE_BRACE) {
       this._pos++;
     } else {
-      for (;;) {
+      do {
         const key = this._key();
         code = this._whiteSpace();
         if (keep(key)) members.set(key, this._memberForm(code, 1));
         else this._skipValue(code, 1);
-        code = this._whiteSpace();
-        this._pos++;
-        if (code === COMMA) continue;
-        if (code === CLOSE_BRACE) break;
-        this._pos--;
-        throw this._unexpected();
-      }
+      } while (this._next(CLOSE_BRACE));
     }
     this._end();
     return members;
@@ -308,7 +319,7 @@ class JsonParser {
       } while (this._next(CLOSE_BRACE));
       return `{${members.join(', ')}}`;
     }
-    const value = this._scalar(code, (source) => this._numberForm(source));
+    const value = this._scalar(code, numberForm);
     return typeof value === 'string' ? value : String(value);
   }
 
@@ -322,23 +333,6 @@ class JsonParser {
     do elements.push(this._textForm(this._whiteSpace(), depth + 1));
     while (this._next(CLOSE_BRACKET));
     return elements;
-  }
-
-  /** The text form of a number's source; short integers, the usual case, are their own. */
-  private _numberForm(source: string): string {
-    const digits = source.charCodeAt(0) === MINUS ? source.length - 1 : source.length;
-    if (digits <= PLAIN_INTEGER_DIGITS && this._isPlainInteger(source)) {
-      return source === '-0' ? '0' : source;
-    }
-    return numberTextForm(source);
-  }
-
-  private _isPlainInteger(source: string): boolean {
-    for (let i = 0; i < source.length; i++) {
-      const code = source.charCodeAt(i);
-      if (code === POINT || code === LOWER_E || code === UPPER_E) return false;
-    }
-    return true;
   }
 
   /** Checks the value starting with `code` and keeps nothing of it. */
@@ -528,9 +522,11 @@ class JsonParser {
   private _scalar<N>(code: number, number: (source: string) => N): N | boolean | null | string {
     switch (code) {
       case LOWER_T:
-        return this._literal('true') && true;
+        this._literal('true');
+        return true;
       case LOWER_F:
-        return this._literal('false') && false;
+        this._literal('false');
+        return false;
       case LOWER_N:
         this._literal('null');
         return null;
@@ -580,10 +576,9 @@ class JsonParser {
     return pos;
   }
 
-  private _literal(word: string): true {
+  private _literal(word: string): void {
     if (!this._text.startsWith(word, this._pos)) throw this._unexpected();
     this._pos += word.length;
-    return true;
   }
 
   private _code(): number {
