@@ -491,6 +491,15 @@ describe('command-line mistakes and unreadable files', () => {
       code: 2,
       stderr: `--build "${build}" ${says}`,
     })),
+    {
+      name: "a version past the app's length limit",
+      args: () =>
+        [...create, '--apk', join(work, 'abc.apk')].map((a) =>
+          a === '1.3.0' ? '1'.repeat(300) : a,
+        ),
+      code: 2,
+      stderr: '--version is 300 characters long; the app rejects versions longer than 256',
+    },
     ...[
       ['https://', 'names no host'],
       ['https://:443/a.apk', 'names no host'],
@@ -657,6 +666,11 @@ describe('create', () => {
   it.each([
     ['a version the app reads as lower', ['--version', 'v1.4'], 'version part "v1" of "v1.4"'],
     ['a blank note', ['--note', '  '], 'release note 1 "  " is blank'],
+    [
+      "a manifest past the app's size limit",
+      ['--message', '长'.repeat(MANIFEST_MAX_BYTES / 3)],
+      `bytes, over the app's limit of ${MANIFEST_MAX_BYTES}`,
+    ],
   ])(
     'writes nothing for %s',
     async (_name, extra, warning) => {
