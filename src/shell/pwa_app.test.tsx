@@ -226,6 +226,41 @@ describe('layers over the page', () => {
     expect(screen.getByTestId('home-button')).toBeOnTheScreen();
   });
 
+  describe("the view's background over a failed main page", () => {
+    const cover = () => screen.queryByTestId('failed-page-cover');
+    type CoverCase = [string, ('start' | 'inPageStart' | 'finish' | 'error')[], boolean];
+    const coverCases: CoverCase[] = [
+      ['the main page failed: covered', ['start', 'finish', 'error'], true],
+      // Android's error page enters the history after the error, as a start with no loading.
+      ['its error page recorded afterwards: still covered', ['error', 'inPageStart'], true],
+      ['a page started after the failure: the page again', ['error', 'start'], false],
+      ['a page shown: nothing', ['start', 'finish'], false],
+      ['an in-page route change: nothing', ['start', 'finish', 'inPageStart'], false],
+    ];
+    it.each(coverCases)('%s', (_name, events, covered) => {
+      renderShell();
+      events.forEach(browser);
+      expect(cover() !== null).toBe(covered);
+      if (covered) expect(cover()).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    });
+
+    it('stays with the panel through a retry until the next page starts', () => {
+      renderShell();
+      const rendersBefore = webViewMock.renders;
+      browser('error');
+      expect(screen.getByTestId('error-panel')).toBeOnTheScreen();
+      expect(cover()).toBeOnTheScreen();
+
+      fireEvent.press(panelButton('重新加载'));
+      expect(cover()).toBeOnTheScreen();
+      expect(spinner()).toBeOnTheScreen();
+      browser('start');
+      expect(cover()).toBeNull();
+      // Covering is the view's own drawing: the browser itself is not rendered again.
+      expect(webViewMock.renders).toBe(rendersBefore);
+    });
+  });
+
   it('shows the failure with its two ways out', () => {
     renderShell();
     browser('error');

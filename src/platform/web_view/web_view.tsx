@@ -1,9 +1,10 @@
 import { memo, useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { FailedPageCover } from './failed_page_cover';
 import { WebViewControllerBase, type WebViewRequest } from './web_view_controller';
 
 export type { BrowserSettings, PageLoadListener } from './web_view_controller';
@@ -97,12 +98,13 @@ export const ControlledWebView = memo(function ControlledWebView({
     (event: { nativeEvent: WebViewNavigation }) => {
       // The library reports a start for in-page history changes (pushState, hash) too, with
       // no finish to follow; only a page that is really loading counts.
-      if (event.nativeEvent.loading) controller.pageLoadListener.onPageStarted();
+      if (event.nativeEvent.loading) controller.reportPageStarted();
     },
     [controller],
   );
   const onLoad = useCallback(() => controller.pageLoadListener.onPageFinished(), [controller]);
-  const onError = useCallback(() => controller.pageLoadListener.onLoadError(), [controller]);
+  // The library reports only the main page's own failures here.
+  const onError = useCallback(() => controller.reportMainPageFailed(), [controller]);
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => controller.dispatchMessage(event.nativeEvent.data),
     [controller],
@@ -119,45 +121,49 @@ export const ControlledWebView = memo(function ControlledWebView({
   const onRenderProcessGone = useCallback(() => {
     controller.attachNative(null);
     setGeneration((n) => n + 1);
-    controller.pageLoadListener.onRenderProcessGone();
+    controller.reportRenderProcessGone();
   }, [controller]);
 
   const { settings } = controller;
   return (
-    <WebView
-      key={generation}
-      style={[styles.fill, { backgroundColor: controller.backgroundColor }]}
-      nativeConfig={nativeConfig}
-      javaScriptEnabled={controller.javaScriptEnabled}
-      domStorageEnabled={settings.domStorageEnabled}
-      javaScriptCanOpenWindowsAutomatically={settings.javaScriptCanOpenWindowsAutomatically}
-      setSupportMultipleWindows={settings.supportMultipleWindows}
-      scalesPageToFit={settings.loadWithOverviewModeAndWideViewport}
-      setDisplayZoomControls={settings.displayZoomControls}
-      setBuiltInZoomControls={settings.builtInZoomControls}
-      // Android runs this when the page starts, which for a page from the network may be after
-      // its first scripts, or in the page being left; the same script at the page's finish
-      // makes sure the channels are there from then on.
-      injectedJavaScriptBeforeContentLoaded={controller.channelScript}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
-      injectedJavaScript={controller.channelScript}
-      onLoadStart={onLoadStart}
-      onLoad={onLoad}
-      onError={onError}
-      onMessage={onMessage}
-      originWhitelist={ALL_ORIGINS}
-      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-      onOpenWindow={onOpenWindow}
-      allowsFullscreenVideo
-      downloadingMessage={DOWNLOADING_MESSAGE}
-      lackPermissionToDownloadMessage={LACK_PERMISSION_TO_DOWNLOAD_MESSAGE}
-      onRenderProcessGone={onRenderProcessGone}
-      renderError={renderNothing}
-    />
+    <View style={styles.fill}>
+      <WebView
+        key={generation}
+        style={[styles.fill, { backgroundColor: controller.backgroundColor }]}
+        nativeConfig={nativeConfig}
+        javaScriptEnabled={controller.javaScriptEnabled}
+        domStorageEnabled={settings.domStorageEnabled}
+        javaScriptCanOpenWindowsAutomatically={settings.javaScriptCanOpenWindowsAutomatically}
+        setSupportMultipleWindows={settings.supportMultipleWindows}
+        scalesPageToFit={settings.loadWithOverviewModeAndWideViewport}
+        setDisplayZoomControls={settings.displayZoomControls}
+        setBuiltInZoomControls={settings.builtInZoomControls}
+        // Android runs this when the page starts, which for a page from the network may be after
+        // its first scripts, or in the page being left; the same script at the page's finish
+        // makes sure the channels are there from then on.
+        injectedJavaScriptBeforeContentLoaded={controller.channelScript}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+        injectedJavaScript={controller.channelScript}
+        onLoadStart={onLoadStart}
+        onLoad={onLoad}
+        onError={onError}
+        onMessage={onMessage}
+        originWhitelist={ALL_ORIGINS}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        onOpenWindow={onOpenWindow}
+        allowsFullscreenVideo
+        downloadingMessage={DOWNLOADING_MESSAGE}
+        lackPermissionToDownloadMessage={LACK_PERMISSION_TO_DOWNLOAD_MESSAGE}
+        onRenderProcessGone={onRenderProcessGone}
+        renderError={renderNothing}
+      />
+      <FailedPageCover controller={controller} />
+    </View>
   );
 });
 
-// The shell draws its own error panel; the library's default one would cover the page.
+// The shell draws its own error panel and the cover under it; the library's default one would
+// put its own texts on screen.
 function renderNothing() {
   return <></>;
 }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { siteOrigin } from '../app_info/site_origin';
 
+import { FailedPageCover } from './failed_page_cover';
 import {
   frameMessageFrom,
   goMessage,
@@ -98,7 +99,7 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
     this._pageReported = false;
     this._pageAlive = reported;
     this.pageLoadListener.onPageFinished();
-    if (!reported) this.pageLoadListener.onLoadError();
+    if (!reported) this.reportMainPageFailed();
   };
 
   // A press that starts on the app (the home button, say) must keep reaching the app when the
@@ -123,7 +124,7 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
       case 'started':
         this._currentUrl = message.url;
         this._pageReported = true;
-        this.pageLoadListener.onPageStarted();
+        this.reportPageStarted();
         return;
       case 'leaving':
         // An address for another app is handed on here, and the page is never told to go.
@@ -167,6 +168,7 @@ export const ControlledWebView = memo(function ControlledWebView({
   return (
     <View style={[styles.fill, { backgroundColor: controller.backgroundColor }]}>
       <iframe ref={frameRef} title="site" data-testid="web-view" style={frameStyle} />
+      <FailedPageCover controller={controller} />
     </View>
   );
 });

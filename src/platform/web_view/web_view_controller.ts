@@ -52,6 +52,8 @@ export abstract class WebViewControllerBase<Target> {
   private _pageLoadListener: PageLoadListener = NO_LISTENER;
   private _target: Target | null = null;
   private readonly _queue: WebViewRequest[] = [];
+  private _pageFailed = false;
+  private readonly _pageFailedListeners = new Set<() => void>();
 
   constructor(readonly settings: BrowserSettings) {}
 
@@ -87,6 +89,39 @@ export abstract class WebViewControllerBase<Target> {
 
   setPageLoadListener(listener: PageLoadListener): void {
     this._pageLoadListener = listener;
+  }
+
+  /**
+   * Whether the main page itself failed and no page has started since. The view then covers
+   * the browser's own error page with its background; a failed image, script or frame leaves
+   * the page in sight.
+   */
+  get pageFailed(): boolean {
+    return this._pageFailed;
+  }
+
+  /** Tells `listener` of each change of `pageFailed`; returns the unsubscribe. */
+  subscribePageFailed = (listener: () => void): (() => void) => {
+    this._pageFailedListeners.add(listener);
+    return () => this._pageFailedListeners.delete(listener);
+  };
+
+  /** The view's report of a page that started loading. */
+  reportPageStarted(): void {
+    this._setPageFailed(false);
+    this._pageLoadListener.onPageStarted();
+  }
+
+  /** The view's report of a failed main page (not one of its resources). */
+  reportMainPageFailed(): void {
+    this._setPageFailed(true);
+    this._pageLoadListener.onLoadError();
+  }
+
+  /** The view's report of a renderer that died; the view comes back empty. */
+  reportRenderProcessGone(): void {
+    this._setPageFailed(false);
+    this._pageLoadListener.onRenderProcessGone();
   }
 
   /** A GET of `url` with no extra headers; settles once the browser has taken the request. */
@@ -171,6 +206,12 @@ export abstract class WebViewControllerBase<Target> {
   }
 
   protected abstract runRequest(request: WebViewRequest, target: Target): void;
+
+  private _setPageFailed(failed: boolean): void {
+    if (this._pageFailed === failed) return;
+    this._pageFailed = failed;
+    for (const listener of this._pageFailedListeners) listener();
+  }
 
   private _send(request: WebViewRequest): void {
     if (this._target === null || this._queue.length > 0) {
