@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { siteOrigin } from '../app_info/site_origin';
 
 import { FailedPageCover } from './failed_page_cover';
+import { frameLoadOutcome } from './frame_load';
 import {
   frameMessageFrom,
   goMessage,
@@ -23,8 +24,8 @@ const POINTER_END_EVENTS = ['pointerup', 'pointercancel', 'blur'] as const;
  * from this iframe's window and from the site's origin are taken; anything else posted to the
  * app's window is dropped.
  *
- * A load that ends without the page's script having reported is a failed load: the browser
- * put its own error page into the frame.
+ * A load that ends without the page's script having reported is a failed load (the browser
+ * put its own error page into the frame), unless the page on display never went away.
  */
 export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> {
   /** The address the view holds, or is about to hold. */
@@ -33,6 +34,8 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
   private _pageReported = false;
   /** Whether the frame now shows a page of the site rather than the browser's error page. */
   private _pageAlive = false;
+  /** Whether that page said it is leaving for another document since. */
+  private _pageLeft = false;
 
   /**
    * Page-side script defining each channel object over the frame messages. In the preview the
@@ -77,6 +80,7 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
     if (page === null || this._currentUrl === null) return;
     if (this._pageAlive) {
       // Only the page can reload itself: its document is of another origin.
+      this._pageLeft = true;
       page.postMessage(RELOAD_MESSAGE, siteOrigin);
     } else {
       // The browser's error page cannot reload itself: load the address that failed once more.
@@ -90,16 +94,23 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
     this._currentUrl = url;
     this._pageReported = false;
     this._pageAlive = false;
+    this._pageLeft = false;
   }
 
   private readonly _onFrameLoad = (): void => {
     // The empty frame's own first load comes before any request of ours.
     if (this._currentUrl === null) return;
-    const reported = this._pageReported;
+    const outcome = frameLoadOutcome({
+      reported: this._pageReported,
+      pageAlive: this._pageAlive,
+      pageLeft: this._pageLeft,
+    });
+    if (outcome === 'inPage') return;
     this._pageReported = false;
-    this._pageAlive = reported;
+    this._pageAlive = outcome === 'finished';
+    this._pageLeft = false;
     this.pageLoadListener.onPageFinished();
-    if (!reported) this.reportMainPageFailed();
+    if (outcome === 'failed') this.reportMainPageFailed();
   };
 
   // A press that starts on the app (the home button, say) must keep reaching the app when the
@@ -124,12 +135,14 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
       case 'started':
         this._currentUrl = message.url;
         this._pageReported = true;
+        this._pageLeft = false;
         this.reportPageStarted();
         return;
       case 'leaving':
         // An address for another app is handed on here, and the page is never told to go.
         if (!this.shouldStartLoad(message.url)) return;
         this._currentUrl = message.url;
+        this._pageLeft = true;
         this.target?.contentWindow?.postMessage(goMessage(message.url), siteOrigin);
         return;
       case 'navigating':
@@ -138,6 +151,7 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
         // if it finishes loading before the next document takes its place, that load is its
         // own, not a failure of the next one.
         this._currentUrl = message.url;
+        this._pageLeft = true;
         return;
       case 'channel':
         this.dispatchMessage(message.data);
