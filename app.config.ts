@@ -1,22 +1,66 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The site host is fixed per build. A release is built with
-// KELVORA_SITE_HOST=<host>; without it the placeholder from app.json stays.
+// Build-time settings, read from the environment when the config is evaluated:
+// - KELVORA_SITE_HOST=<host>: the site; without it the placeholder from app.json stays, which
+//   only a development build, the preview and the checks may use.
+// - KELVORA_ALLOW_PLACEHOLDER_HOST=1: a production bundle that is not a release (the browser
+//   preview, the Android export check) may keep the placeholder.
 const HOST_PATTERN =
   /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+export const PLACEHOLDER_SITE_HOST = 'm.kelvora.example';
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const override = process.env.KELVORA_SITE_HOST?.trim();
+type Environment = Readonly<Record<string, string | undefined>>;
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const env = process.env;
+  const override = env.KELVORA_SITE_HOST?.trim();
   if (override !== undefined && override !== '' && !HOST_PATTERN.test(override)) {
     throw new Error(`KELVORA_SITE_HOST must be a bare host name, got "${override}"`);
   }
+  const siteHost = override || config.extra?.siteHost;
+  const release = releaseBuild(env, projectRoot);
+  if (release !== null && siteHost === PLACEHOLDER_SITE_HOST) {
+    throw new Error(
+      `A release build (${release}) needs the site's host: set KELVORA_SITE_HOST, not the placeholder ${PLACEHOLDER_SITE_HOST}`,
+    );
+  }
+
   return {
     ...config,
     name: config.name ?? 'Kelvora',
     slug: config.slug ?? 'kelvora',
     extra: {
       ...config.extra,
-      ...(override ? { siteHost: override } : {}),
+      siteHost,
     },
   };
 };
+
+/**
+ * What makes this evaluation a release build, or null: an EAS build profile that is not a
+ * development client, or a production bundle (`expo run:android --variant release`, and the
+ * release bundling step of Gradle, `expo export:embed`, both set NODE_ENV=production).
+ */
+function releaseBuild(env: Environment, projectRoot: string): string | null {
+  const profile = env.EAS_BUILD_PROFILE?.trim();
+  if (profile && !isDevelopmentProfile(profile, projectRoot)) {
+    return `EAS build profile "${profile}"`;
+  }
+  if (env.NODE_ENV === 'production' && env.KELVORA_ALLOW_PLACEHOLDER_HOST !== '1') {
+    return 'NODE_ENV=production';
+  }
+  return null;
+}
+
+function isDevelopmentProfile(profile: string, projectRoot: string): boolean {
+  let eas: { build?: Record<string, { developmentClient?: boolean }> };
+  try {
+    eas = JSON.parse(readFileSync(join(projectRoot, 'eas.json'), 'utf8'));
+  } catch {
+    return false; // no readable eas.json: nothing says this profile is for development
+  }
+  return eas.build?.[profile]?.developmentClient === true;
+}

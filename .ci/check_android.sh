@@ -16,7 +16,9 @@ work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
 
 echo "== expo export (android)"
-npx expo export --platform android --output-dir "$work/export" >"$work/export.log" 2>&1 ||
+# An exported bundle is a production one; this check is no release, so the placeholder may stay.
+KELVORA_ALLOW_PLACEHOLDER_HOST=1 \
+  npx expo export --platform android --output-dir "$work/export" >"$work/export.log" 2>&1 ||
   { cat "$work/export.log"; exit 1; }
 # src/app is Expo Router's folder by convention; the app does not use the router.
 if grep -q "Expo Router" "$work/export.log"; then

@@ -26,7 +26,13 @@ export function buildPreview(outDir: string = PREVIEW_DIST_DIR): Promise<void> {
     const child = spawn(process.execPath, args, {
       cwd: PROJECT_ROOT,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      // A production bundle, but no release: the preview shows the demo site, not a real host.
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        KELVORA_ALLOW_PLACEHOLDER_HOST: '1',
+      },
     });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
