@@ -74,3 +74,66 @@ describe('the site host of a release build', () => {
     expect(() => evaluate({ EAS_BUILD_PROFILE: 'beta' }, appJson.expo, root)).toThrow(/beta/);
   });
 });
+
+describe('web features', () => {
+  const basePermissions = appJson.expo.android!.permissions!;
+  const withFeatures = (webFeatures: unknown): ExpoConfig => ({
+    ...appJson.expo,
+    extra: { ...appJson.expo.extra, webFeatures },
+  });
+
+  it('leave the permission list exactly as app.json has it by default', () => {
+    const config = evaluate();
+    expect(config.android?.permissions).toEqual(basePermissions);
+    expect(config.extra?.webFeatures).toEqual([]);
+  });
+
+  type Case = [name: string, env: Env, appJsonList: unknown, features: string[]];
+  it.each<Case>([
+    [
+      'all three from the environment',
+      { KELVORA_WEB_FEATURES: 'microphone,location,camera' },
+      [],
+      ['location', 'camera', 'microphone'],
+    ],
+    ['spaces and repeats', { KELVORA_WEB_FEATURES: ' camera , camera' }, [], ['camera']],
+    ['from app.json', {}, ['location'], ['location']],
+    ['the environment over app.json', { KELVORA_WEB_FEATURES: 'camera' }, ['location'], ['camera']],
+    [
+      'an empty variable leaves app.json',
+      { KELVORA_WEB_FEATURES: '' },
+      ['microphone'],
+      ['microphone'],
+    ],
+  ])('%s', (_name, env, appJsonList, features) => {
+    const config = evaluate(env, withFeatures(appJsonList));
+    expect(config.extra?.webFeatures).toEqual(features);
+  });
+
+  it('declare each feature’s permissions after the app’s own', () => {
+    const config = evaluate({ KELVORA_WEB_FEATURES: 'location,camera,microphone' });
+    expect(config.android?.permissions).toEqual([
+      ...basePermissions,
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+    ]);
+  });
+
+  it.each<[string, Env, unknown, RegExp]>([
+    [
+      'an unknown name',
+      { KELVORA_WEB_FEATURES: 'camera,gps' },
+      [],
+      /^KELVORA_WEB_FEATURES: unknown web feature "gps" \(known: location, camera, microphone\)$/,
+    ],
+    ['an empty name', { KELVORA_WEB_FEATURES: 'camera,' }, [], /unknown web feature ""/],
+    ['a wrong case', { KELVORA_WEB_FEATURES: 'Camera' }, [], /unknown web feature "Camera"/],
+    ['an unknown name in app.json', {}, ['nfc'], /^extra\.webFeatures: unknown web feature "nfc"/],
+    ['a text in app.json', {}, 'camera', /^extra\.webFeatures must be a list/],
+  ])('fail the config on %s', (_name, env, appJsonList, message) => {
+    expect(() => evaluate(env, withFeatures(appJsonList))).toThrow(message);
+  });
+});

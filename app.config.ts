@@ -6,11 +6,25 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Build-time settings, read from the environment when the config is evaluated:
 // - KELVORA_SITE_HOST=<host>: the site; without it the placeholder from app.json stays, which
 //   only a development build, the preview and the checks may use.
+// - KELVORA_WEB_FEATURES=location,camera,microphone (any subset, or `extra.webFeatures` in
+//   app.json): what the site may ask the phone for; each adds its Android permissions.
 // - KELVORA_ALLOW_PLACEHOLDER_HOST=1: a production bundle that is not a release (the browser
 //   preview, the Android export check) may keep the placeholder.
 const HOST_PATTERN =
   /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 export const PLACEHOLDER_SITE_HOST = 'm.kelvora.example';
+
+/** The Android permissions each web feature needs; the web view asks for these for a page. */
+export const WEB_FEATURE_PERMISSIONS = {
+  location: [
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
+  ],
+  camera: ['android.permission.CAMERA'],
+  microphone: ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'],
+} as const;
+export type WebFeature = keyof typeof WEB_FEATURE_PERMISSIONS;
+const KNOWN_FEATURES = Object.keys(WEB_FEATURE_PERMISSIONS) as WebFeature[];
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -28,13 +42,22 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     );
   }
 
+  const features = webFeatures(env.KELVORA_WEB_FEATURES, config.extra?.webFeatures);
+  const permissions = [...(config.android?.permissions ?? [])];
+  for (const feature of features) {
+    for (const permission of WEB_FEATURE_PERMISSIONS[feature]) {
+      if (!permissions.includes(permission)) permissions.push(permission);
+    }
+  }
   return {
     ...config,
     name: config.name ?? 'Kelvora',
     slug: config.slug ?? 'kelvora',
+    android: { ...config.android, permissions },
     extra: {
       ...config.extra,
       siteHost,
+      webFeatures: features,
     },
   };
 };
@@ -63,4 +86,29 @@ function isDevelopmentProfile(profile: string, projectRoot: string): boolean {
     return false; // no readable eas.json: nothing says this profile is for development
   }
   return eas.build?.[profile]?.developmentClient === true;
+}
+
+/** The web features asked for, from the environment (when set) or app.json, in a fixed order. */
+function webFeatures(fromEnv: string | undefined, fromAppJson: unknown): WebFeature[] {
+  let names: unknown[];
+  let source: string;
+  if (fromEnv !== undefined && fromEnv.trim() !== '') {
+    names = fromEnv.split(',').map((name) => name.trim());
+    source = 'KELVORA_WEB_FEATURES';
+  } else if (fromAppJson === undefined) {
+    return [];
+  } else if (Array.isArray(fromAppJson)) {
+    names = fromAppJson;
+    source = 'extra.webFeatures';
+  } else {
+    throw new Error('extra.webFeatures must be a list of names: location, camera, microphone');
+  }
+  for (const name of names) {
+    if (typeof name !== 'string' || !(KNOWN_FEATURES as string[]).includes(name)) {
+      throw new Error(
+        `${source}: unknown web feature ${JSON.stringify(name)} (known: ${KNOWN_FEATURES.join(', ')})`,
+      );
+    }
+  }
+  return KNOWN_FEATURES.filter((feature) => names.includes(feature));
 }

@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Exports the Android bundle (Hermes bytecode) and generates the native Android project in a
-# temporary copy, then checks what the generated manifest asks for.
+# temporary copy, then checks what the generated manifest asks for and the native tweaks of
+# plugins/; a second project with every web feature (KELVORA_WEB_FEATURES) checks their
+# permissions.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -9,6 +11,10 @@ ALLOWED_PERMISSIONS="android.permission.INTERNET android.permission.REQUEST_INST
 ALLOWED_PERMISSIONS+=" android.permission.WRITE_EXTERNAL_STORAGE"
 # Page downloads need the storage permission on Android 9 and older only.
 STORAGE_RULE='<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>'
+# What each web feature adds (app.config.ts), all three at once in the second project.
+FEATURE_PERMISSIONS="android.permission.ACCESS_COARSE_LOCATION android.permission.ACCESS_FINE_LOCATION"
+FEATURE_PERMISSIONS+=" android.permission.CAMERA android.permission.RECORD_AUDIO"
+FEATURE_PERMISSIONS+=" android.permission.MODIFY_AUDIO_SETTINGS"
 # The camera apps the web view's file chooser offers for <input type=file capture>.
 CAPTURE_ACTIONS="android.media.action.IMAGE_CAPTURE android.media.action.VIDEO_CAPTURE"
 
@@ -40,12 +46,26 @@ node -e '
   echo "  $(wc -c <"$work/export/$path") bytes  .$ext  $path"
 done
 
+# Generates the native Android project of the app, with the given environment, in a temporary
+# copy of the repository under $work/$1.
+prebuild() {
+  local name=$1
+  shift
+  mkdir "$work/$name"
+  git ls-files -co --exclude-standard | tar cf - -T - | tar xf - -C "$work/$name"
+  ln -s "$PWD/node_modules" "$work/$name/node_modules"
+  (cd "$work/$name" && env "$@" npx expo prebuild --platform android --no-install \
+    >"$work/$name.log" 2>&1) || { cat "$work/$name.log"; exit 1; }
+}
+
+# The permissions the generated manifest asks for and has not removed, one a line.
+kept_permissions() {
+  grep -o '<uses-permission[^>]*>' "$1" | grep -v 'tools:node="remove"' |
+    sed -E 's/.*android:name="([^"]*)".*/\1/' | sort -u
+}
+
 echo "== expo prebuild (android) in a temporary copy"
-mkdir "$work/app"
-git ls-files -co --exclude-standard | tar cf - -T - | tar xf - -C "$work/app"
-ln -s "$PWD/node_modules" "$work/app/node_modules"
-(cd "$work/app" && npx expo prebuild --platform android --no-install >"$work/prebuild.log" 2>&1) ||
-  { cat "$work/prebuild.log"; exit 1; }
+prebuild app KELVORA_WEB_FEATURES=
 manifest="$work/app/android/app/src/main/AndroidManifest.xml"
 
 fail=0
@@ -82,8 +102,32 @@ done < <(
       xargs -0 grep -h -o '<uses-permission[^>]*>' 2>/dev/null
   } | grep -v 'tools:node="remove"' | sort -u
 )
+
+# The web view's cookies are written to disk when the app goes to the background.
+activity=$(find "$work/app/android/app/src/main/java" -name MainActivity.kt)
+[ -n "$activity" ] || { echo "no MainActivity.kt generated"; fail=1; }
+if [ -n "$activity" ] && ! awk '
+  /override fun onPause\(\)/ { in_pause = 1; next }
+  in_pause && /super\.onPause\(\)/ { paused = 1; next }
+  in_pause && paused && /CookieManager\.getInstance\(\)\.flush\(\)/ { found = 1 }
+  in_pause && /^  }/ { in_pause = 0 }
+  END { exit found ? 0 : 1 }
+' "$activity"; then
+  echo "MainActivity.onPause does not flush the web view's cookies"; cat "$activity"; fail=1
+fi
 [ "$fail" = 0 ] || { echo "--- $manifest"; cat "$manifest"; exit 1; }
-kept=$(grep -o '<uses-permission[^>]*>' "$manifest" | grep -v 'tools:node="remove"' |
-  sed -E 's/.*android:name="([^"]*)".*/\1/' | tr '\n' ' ')
+kept=$(kept_permissions "$manifest" | tr '\n' ' ')
 echo "Android manifest asks for: $kept"
+echo "MainActivity.onPause flushes the cookies: $(grep -c 'CookieManager.getInstance().flush()' "$activity")×"
+
+echo "== expo prebuild (android) with every web feature"
+prebuild features KELVORA_WEB_FEATURES=location,camera,microphone
+features_manifest="$work/features/android/app/src/main/AndroidManifest.xml"
+added=$(comm -13 <(kept_permissions "$manifest") <(kept_permissions "$features_manifest") | tr '\n' ' ')
+expected=$(tr ' ' '\n' <<<"$FEATURE_PERMISSIONS" | sort | tr '\n' ' ')
+if [ "$added" != "$expected" ] || [ -n "$(comm -23 <(kept_permissions "$manifest") <(kept_permissions "$features_manifest"))" ]; then
+  echo "web features add: $added"; echo "expected exactly: $expected"
+  echo "--- $features_manifest"; cat "$features_manifest"; exit 1
+fi
+echo "Web features add: $added"
 echo "Android checks passed"

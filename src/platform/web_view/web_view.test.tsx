@@ -9,6 +9,19 @@ import { HANDOFF_MAX_LENGTH } from './link_rule';
 import { ControlledWebView, WebViewController } from './web_view';
 
 jest.mock('../debug_log');
+// The build's app config, as expo-constants gives it to the app.
+const mockExtra: Record<string, unknown> = {};
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    // Read when the app asks, since the module is loaded before this file's own lines run.
+    expoConfig: {
+      get extra() {
+        return mockExtra;
+      },
+    },
+  },
+}));
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
 const SETTINGS = {
@@ -183,5 +196,17 @@ it('lets videos go full screen and words page downloads in Chinese', () => {
     allowsFullscreenVideo: true,
     downloadingMessage: '正在下载文件',
     lackPermissionToDownloadMessage: '无法下载文件：未获得存储权限',
+  });
+});
+
+describe('web features of the build', () => {
+  it.each<[string, unknown, boolean]>([
+    ['none by default', [], false],
+    ['location turns geolocation on', ['location'], true],
+    ['camera alone leaves it off', ['camera', 'microphone'], false],
+  ])('%s', (_name, webFeatures, geolocation) => {
+    mockExtra.webFeatures = webFeatures;
+    renderView();
+    expect(webViewMock.props).toMatchObject({ geolocationEnabled: geolocation });
   });
 });

@@ -4,6 +4,7 @@ import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { builtInWebFeatures } from './built_in_web_features';
 import { FailedPageCover } from './failed_page_cover';
 import { WebViewControllerBase, type WebViewRequest } from './web_view_controller';
 
@@ -152,6 +153,9 @@ export const ControlledWebView = memo(function ControlledWebView({
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
         onOpenWindow={onOpenWindow}
         allowsFullscreenVideo
+        // Camera and microphone need no switch: the library asks Android for what a page
+        // requests, and Android grants only what the app declares (the build's web features).
+        geolocationEnabled={builtInWebFeatures().has('location')}
         downloadingMessage={DOWNLOADING_MESSAGE}
         lackPermissionToDownloadMessage={LACK_PERMISSION_TO_DOWNLOAD_MESSAGE}
         onRenderProcessGone={onRenderProcessGone}
