@@ -115,6 +115,12 @@ if [ -n "$activity" ] && ! awk '
 ' "$activity"; then
   echo "MainActivity.onPause does not flush the web view's cookies"; cat "$activity"; fail=1
 fi
+# The web view's own Java, as patches/ leaves it after `npm ci`: either location grant lets a
+# page locate the phone, and a file chooser asks for the declared camera before offering it.
+webview_java="node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview"
+grep -q 'hasLocationPermission()' "$webview_java/RNCWebChromeClient.java" &&
+  grep -q 'CAMERA_PERMISSION_REQUEST' "$webview_java/RNCWebViewModuleImpl.java" ||
+  { echo "react-native-webview is not patched (patches/, npm's postinstall)"; fail=1; }
 [ "$fail" = 0 ] || { echo "--- $manifest"; cat "$manifest"; exit 1; }
 kept=$(kept_permissions "$manifest" | tr '\n' ' ')
 echo "Android manifest asks for: $kept"
