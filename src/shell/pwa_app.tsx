@@ -19,6 +19,7 @@ import { AppUpdateService } from '../update/app_update_service';
 import { BRIDGE_CHANNEL, BRIDGE_LOG_PREFIX } from './bridge_channel';
 import { bridgeDialog } from './bridge_dialog';
 import { ErrorPanel } from './error_panel';
+import { useBackEndsFullScreen } from './full_screen_back';
 import { HomeButton } from './home_button';
 import {
   dragHomeButton,
@@ -193,6 +194,7 @@ export function PwaApp() {
     state.getSnapshot,
   );
   useEffect(() => state.didMount(), [state]);
+  useBackEndsFullScreen(state._controller, overlay);
 
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();

@@ -20,9 +20,12 @@ const TAG = 'kelvora-web-view';
  * - `navigating`: the page is leaving for another document at `url` (other navigations; this
  *   one can be lost when the next document replaces the page at once);
  * - `channel`: a text posted on a page-side channel object, as `[channelName, text]` JSON;
- * - `openWindow`: the page asked for a new window at `url`.
+ * - `openWindow`: the page asked for a new window at `url`;
+ * - `fullScreen`: an element of the page entered (`on`) or left full screen;
+ * - `back`: Esc was pressed in the page, which in the preview stands in for the system Back
+ *   (as in Android's emulator), while the frame has the keyboard.
  *
- * App → page: `reload`; `go` to let a `leaving` navigation proceed.
+ * App → page: `reload`; `go` to let a `leaving` navigation proceed; `exitFullScreen`.
  */
 export type FrameMessage =
   | {
@@ -32,9 +35,11 @@ export type FrameMessage =
     }
   | { readonly tag: typeof TAG; readonly kind: 'channel'; readonly data: string }
   | { readonly tag: typeof TAG; readonly kind: 'openWindow'; readonly url: string }
-  | { readonly tag: typeof TAG; readonly kind: 'reload' };
+  | { readonly tag: typeof TAG; readonly kind: 'fullScreen'; readonly on: boolean }
+  | { readonly tag: typeof TAG; readonly kind: 'reload' | 'back' | 'exitFullScreen' };
 
 export const RELOAD_MESSAGE: FrameMessage = { tag: TAG, kind: 'reload' };
+export const EXIT_FULL_SCREEN_MESSAGE: FrameMessage = { tag: TAG, kind: 'exitFullScreen' };
 
 export function goMessage(url: string): FrameMessage {
   return { tag: TAG, kind: 'go', url };
@@ -58,8 +63,14 @@ function parseFrameMessage(data: unknown): FrameMessage | null {
       return typeof message.data === 'string'
         ? { tag: TAG, kind: 'channel', data: message.data }
         : null;
+    case 'fullScreen':
+      return typeof message.on === 'boolean'
+        ? { tag: TAG, kind: 'fullScreen', on: message.on }
+        : null;
     case 'reload':
-      return RELOAD_MESSAGE;
+    case 'back':
+    case 'exitFullScreen':
+      return { tag: TAG, kind: message.kind };
     default:
       return null;
   }
@@ -117,9 +128,12 @@ post({kind:'navigating',url:url});});}
 window.addEventListener('message',function(e){
 if(e.source!==window.parent||e.origin!==APP||!e.data||e.data.tag!==TAG)return;
 if(e.data.kind==='reload')location.reload();
+if(e.data.kind==='exitFullScreen'&&document.fullscreenElement)document.exitFullscreen();
 if(e.data.kind==='go'&&pending&&e.data.url===pending.url){going=pending.url;
 if(pending.replace)location.replace(going);else location.assign(going);pending=null;}});
 if(inView){
+document.addEventListener('fullscreenchange',function(){post({kind:'fullScreen',on:document.fullscreenElement!==null});});
+document.addEventListener('keydown',function(e){if(e.key==='Escape'&&!e.repeat)post({kind:'back'});});
 window.open=function(u){if(u!==undefined&&u!=='')post({kind:'openWindow',url:new URL(String(u),location.href).href});return null;};
 document.addEventListener('click',function(e){
 var a=e.target&&e.target.closest&&e.target.closest('a[target="_blank"]');

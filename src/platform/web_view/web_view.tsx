@@ -12,6 +12,20 @@ export type { BrowserSettings, PageLoadListener } from './web_view_controller';
 
 type NativeInstance = Parameters<typeof Commands.loadUrl>[0];
 
+/**
+ * Reports the main page's full screen (the page's own button, or a video's) to the app. Android
+ * shows it in the library's custom view over the app, where only the page can end it.
+ */
+const FULL_SCREEN_REPORT_SCRIPT =
+  `(function(){if(window.top!==window||window.__kelvoraFullScreen)return;` +
+  `Object.defineProperty(window,'__kelvoraFullScreen',{value:true});` +
+  `var post=window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView);` +
+  `function report(){post(JSON.stringify({fullScreen:!!(document.fullscreenElement||document.webkitFullscreenElement)}));}` +
+  `document.addEventListener('fullscreenchange',report);document.addEventListener('webkitfullscreenchange',report);})();`;
+const EXIT_FULL_SCREEN_SCRIPT =
+  `(function(){var d=document;if(d.fullscreenElement&&d.exitFullscreen)d.exitFullscreen();` +
+  `else if(d.webkitFullscreenElement&&d.webkitExitFullscreen)d.webkitExitFullscreen();})();true;`;
+
 /** Drives the platform's browser (Android WebView) through react-native-webview. */
 export class WebViewController extends WebViewControllerBase<NativeInstance> {
   /**
@@ -32,6 +46,11 @@ export class WebViewController extends WebViewControllerBase<NativeInstance> {
       .join('\n');
   }
 
+  /** Everything the view runs in each page: the channels, and the full-screen report. */
+  get pageScript(): string {
+    return `${this.channelScript}\n${FULL_SCREEN_REPORT_SCRIPT}`;
+  }
+
   /** Called by the view when its native instance appears or goes away. */
   attachNative(instance: NativeInstance | null): void {
     this.attachTarget(instance);
@@ -43,8 +62,10 @@ export class WebViewController extends WebViewControllerBase<NativeInstance> {
       // also from an error page and also when `url` is the page on display.
       Commands.loadUrl(native, request.url);
       request.accepted();
-    } else {
+    } else if (request.kind === 'reload') {
       Commands.reload(native);
+    } else {
+      Commands.injectJavaScript(native, EXIT_FULL_SCREEN_SCRIPT);
     }
   }
 }
@@ -142,9 +163,9 @@ export const ControlledWebView = memo(function ControlledWebView({
         // Android runs this when the page starts, which for a page from the network may be after
         // its first scripts, or in the page being left; the same script at the page's finish
         // makes sure the channels are there from then on.
-        injectedJavaScriptBeforeContentLoaded={controller.channelScript}
+        injectedJavaScriptBeforeContentLoaded={controller.pageScript}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
-        injectedJavaScript={controller.channelScript}
+        injectedJavaScript={controller.pageScript}
         onLoadStart={onLoadStart}
         onLoad={onLoad}
         onError={onError}

@@ -3,9 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { siteOrigin } from '../app_info/site_origin';
 
+import { builtInWebFeatures, type WebFeature } from './built_in_web_features';
 import { FailedPageCover } from './failed_page_cover';
 import { frameLoadOutcome } from './frame_load';
 import {
+  EXIT_FULL_SCREEN_MESSAGE,
   frameMessageFrom,
   goMessage,
   pageScript,
@@ -17,6 +19,12 @@ import { WebViewControllerBase, type WebViewRequest } from './web_view_controlle
 export type { BrowserSettings, PageLoadListener } from './web_view_controller';
 
 const POINTER_END_EVENTS = ['pointerup', 'pointercancel', 'blur'] as const;
+/** What the frame's page may use, as the phone's view allows it: full screen, and the build's features. */
+const FRAME_FEATURE_POLICIES: Record<WebFeature, string> = {
+  location: 'geolocation',
+  camera: 'camera',
+  microphone: 'microphone',
+};
 
 /**
  * Drives the preview's browser: an iframe showing the site. The page itself reports through
@@ -77,6 +85,10 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
       return;
     }
     const page = frame.contentWindow;
+    if (request.kind === 'exitFullScreen') {
+      page?.postMessage(EXIT_FULL_SCREEN_MESSAGE, siteOrigin);
+      return;
+    }
     if (page === null || this._currentUrl === null) return;
     if (this._pageAlive) {
       // Only the page can reload itself: its document is of another origin.
@@ -159,8 +171,16 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
       case 'openWindow':
         this.openWindow(message.url);
         return;
+      case 'fullScreen':
+        this.reportFullScreen(message.on);
+        return;
+      case 'back':
+        // The frame has the keyboard: Esc reaches the app as if pressed on its own window.
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+        return;
       case 'go':
       case 'reload':
+      case 'exitFullScreen':
         return;
     }
   }
@@ -181,7 +201,16 @@ export const ControlledWebView = memo(function ControlledWebView({
 
   return (
     <View style={[styles.fill, { backgroundColor: controller.backgroundColor }]}>
-      <iframe ref={frameRef} title="site" data-testid="web-view" style={frameStyle} />
+      <iframe
+        ref={frameRef}
+        title="site"
+        data-testid="web-view"
+        style={frameStyle}
+        allow={[
+          'fullscreen',
+          ...[...builtInWebFeatures()].map((f) => FRAME_FEATURE_POLICIES[f]),
+        ].join('; ')}
+      />
       <FailedPageCover controller={controller} />
     </View>
   );

@@ -31,7 +31,9 @@ export interface PageLoadListener {
 }
 
 export type WebViewRequest =
-  { kind: 'load'; url: string; accepted: () => void } | { kind: 'reload' };
+  | { kind: 'load'; url: string; accepted: () => void }
+  | { kind: 'reload' }
+  | { kind: 'exitFullScreen' };
 
 const NO_LISTENER: PageLoadListener = {
   onPageStarted: () => {},
@@ -54,6 +56,8 @@ export abstract class WebViewControllerBase<Target> {
   private readonly _queue: WebViewRequest[] = [];
   private _pageFailed = false;
   private readonly _pageFailedListeners = new Set<() => void>();
+  private _fullScreen = false;
+  private readonly _fullScreenListeners = new Set<() => void>();
 
   constructor(readonly settings: BrowserSettings) {}
 
@@ -106,9 +110,37 @@ export abstract class WebViewControllerBase<Target> {
     return () => this._pageFailedListeners.delete(listener);
   };
 
+  /** Whether the page shows an element in full screen (a video, say), as it last reported. */
+  get fullScreen(): boolean {
+    return this._fullScreen;
+  }
+
+  /** Tells `listener` of each change of `fullScreen`; returns the unsubscribe. */
+  subscribeFullScreen = (listener: () => void): (() => void) => {
+    this._fullScreenListeners.add(listener);
+    return () => this._fullScreenListeners.delete(listener);
+  };
+
+  /** The page's report that an element entered or left full screen. */
+  reportFullScreen(on: boolean): void {
+    if (this._fullScreen === on) return;
+    this._fullScreen = on;
+    for (const listener of this._fullScreenListeners) listener();
+  }
+
+  /**
+   * Ends the page's full screen the page's own way (`document.exitFullscreen()`). It counts as
+   * ended at once, so a page that never answers cannot keep Back from leaving the app.
+   */
+  exitFullScreen(): void {
+    this.reportFullScreen(false);
+    this._send({ kind: 'exitFullScreen' });
+  }
+
   /** The view's report of a page that started loading. */
   reportPageStarted(): void {
     this._setPageFailed(false);
+    this.reportFullScreen(false);
     this._pageLoadListener.onPageStarted();
   }
 
@@ -121,6 +153,7 @@ export abstract class WebViewControllerBase<Target> {
   /** The view's report of a renderer that died; the view comes back empty. */
   reportRenderProcessGone(): void {
     this._setPageFailed(false);
+    this.reportFullScreen(false);
     this._pageLoadListener.onRenderProcessGone();
   }
 
@@ -153,8 +186,9 @@ export abstract class WebViewControllerBase<Target> {
   }
 
   /**
-   * Hands one raw message from the page to its channel. The envelope is `[channelName, text]`;
-   * anything else (a page posting to the browser's own object directly, say) is dropped.
+   * Hands one raw message from the page to its channel. The envelope is `[channelName, text]`,
+   * or `{"fullScreen": boolean}` from the view's own page script; anything else (a page posting
+   * to the browser's own object directly, say) is dropped.
    */
   dispatchMessage(data: string): void {
     let envelope: unknown;
@@ -162,6 +196,10 @@ export abstract class WebViewControllerBase<Target> {
       envelope = JSON.parse(data);
     } catch {
       return; // not one of ours
+    }
+    if (isFullScreenReport(envelope)) {
+      this.reportFullScreen(envelope.fullScreen);
+      return;
     }
     if (!Array.isArray(envelope) || envelope.length !== 2) return;
     const [name, text] = envelope as unknown[];
@@ -220,4 +258,12 @@ export abstract class WebViewControllerBase<Target> {
     }
     this.runRequest(request, this._target);
   }
+}
+
+function isFullScreenReport(value: unknown): value is { fullScreen: boolean } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { fullScreen?: unknown }).fullScreen === 'boolean'
+  );
 }

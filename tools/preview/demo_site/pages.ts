@@ -69,6 +69,7 @@ export function homePage(otherOrigin: string): string {
 <ul>
 <li><a id="to-route" href="/route">站内路由（pushState，不重新加载）</a></li>
 <li><a href="/long">长页面，底部有输入框</a></li>
+<li><a href="/video">全屏视频（返回键先退出全屏）</a></li>
 <li><a href="/slow?ms=3000">慢页面（3 秒后加载完）</a></li>
 <li><a href="/loading">一直加载不完的页面</a></li>
 <li><a href="/offline">打不开的页面</a></li>
@@ -101,6 +102,63 @@ function draw() {
 window.addEventListener('popstate', draw);
 draw();`;
   return layout('Kelvora 演示站点', body, script);
+}
+
+/**
+ * A short video made by the page itself (a canvas recorded for two seconds), so the demo needs
+ * no media file, and a button that shows it in full screen, as a site's own player does.
+ */
+export function videoPage(): string {
+  const body = `<main>
+<p>视频由页面自己画出（两秒，循环播放）。点“全屏播放”让视频全屏；这时返回键（预览中按 Esc）先退出全屏，再按一次才离开应用。</p>
+<video id="clip" muted loop playsinline controls style="width:100%;background:#000"></video>
+<p><button id="full-screen">全屏播放</button></p>
+<p id="full-screen-state">未全屏</p>
+</main>`;
+  const script = `
+var canvas = document.createElement('canvas');
+canvas.width = 320;
+canvas.height = 180;
+var context = canvas.getContext('2d');
+var started = Date.now();
+function draw() {
+  var t = (Date.now() - started) / 1000;
+  context.fillStyle = '#2196f3';
+  context.fillRect(0, 0, 320, 180);
+  context.fillStyle = '#fff';
+  context.beginPath();
+  context.arc(160 + 120 * Math.sin(t * 3), 90, 24, 0, 2 * Math.PI);
+  context.fill();
+  context.font = '20px sans-serif';
+  context.fillText(t.toFixed(1) + ' s', 12, 30);
+  requestAnimationFrame(draw);
+}
+draw();
+var video = document.getElementById('clip');
+var stream = canvas.captureStream(30);
+if (window.MediaRecorder) {
+  var recorder = new MediaRecorder(stream);
+  var chunks = [];
+  recorder.ondataavailable = function (event) { chunks.push(event.data); };
+  recorder.onstop = function () {
+    video.srcObject = null;
+    video.src = URL.createObjectURL(new Blob(chunks, { type: recorder.mimeType }));
+    video.play();
+  };
+  recorder.start();
+  setTimeout(function () { recorder.stop(); }, 2000);
+}
+// Live from the canvas until the recording is done (or where nothing records).
+video.srcObject = stream;
+video.play();
+document.getElementById('full-screen').addEventListener('click', function () {
+  video.requestFullscreen();
+});
+document.addEventListener('fullscreenchange', function () {
+  document.getElementById('full-screen-state').textContent =
+    document.fullscreenElement ? '全屏中' : '未全屏';
+});`;
+  return layout('全屏视频', body, script);
 }
 
 export function longPage(): string {

@@ -26,6 +26,7 @@ import {
   notFoundPage,
   slowPageHead,
   slowPageTail,
+  videoPage,
 } from './pages';
 import {
   manifest,
@@ -76,6 +77,8 @@ export function createDemoSiteHandler(options: DemoSiteOptions): RequestListener
         return sendHtml(response, homePage(options.otherOrigin));
       case '/long':
         return sendHtml(response, longPage());
+      case '/video':
+        return sendHtml(response, videoPage());
       case '/frame':
         return sendHtml(response, framePage());
       case '/frame/inner':

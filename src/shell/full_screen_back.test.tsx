@@ -1,0 +1,119 @@
+import { act, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { pressBack } from '../test_support/back';
+import { browser, renderShell, setUpShellTests } from '../test_support/shell';
+import { nativeCommands, webViewMock } from '../test_support/web_view';
+
+import { backAction, type BackAction } from './back_action';
+
+setUpShellTests();
+
+describe('what Back does', () => {
+  it.each<[string, boolean, number, BackAction]>([
+    ['full screen, no dialog: ends the full screen', true, 0, 'exitFullScreen'],
+    ['full screen over a dialog: ends the full screen first', true, 2, 'exitFullScreen'],
+    ['a dialog open: closes it', false, 1, 'closeTopDialog'],
+    ['nothing open: leaves the app', false, 0, 'leaveApp'],
+  ])('%s', (_name, fullScreen, dialogs, action) => {
+    expect(backAction(fullScreen, dialogs)).toBe(action);
+  });
+});
+
+describe('Back with the page in full screen', () => {
+  const browserMessage = (data: string) => act(() => webViewMock.fire('onMessage', { data }));
+  /** The page's own report, as the view's page script sends it. */
+  const pageReports = (fullScreen: unknown) => browserMessage(JSON.stringify({ fullScreen }));
+  const exitScripts = () =>
+    nativeCommands.injectJavaScript.mock.calls.filter(([, script]) =>
+      String(script).includes('exitFullscreen()'),
+    );
+  const dialogTitles = () =>
+    screen.queryAllByText('来自网页的消息', { includeHiddenElements: true });
+
+  it('ends the full screen through the page, and the next Back leaves the app', () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    renderShell();
+    browser('start');
+    browser('finish');
+    pageReports(true);
+
+    pressBack();
+    expect(exitScripts()).toHaveLength(1);
+    expect(exitApp).not.toHaveBeenCalled();
+
+    // Whether or not the page answers, Back is the app's again.
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(exitScripts()).toHaveLength(1);
+  });
+
+  it('ends it before closing a dialog that was open', () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    renderShell();
+    browserMessage(JSON.stringify(['AppBridge', 'showDialog']));
+    pageReports(true);
+
+    pressBack();
+    expect(exitScripts()).toHaveLength(1);
+    expect(dialogTitles()).toHaveLength(1);
+    pressBack();
+    expect(dialogTitles()).toHaveLength(0);
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['the page left full screen itself', () => [pageReports(true), pageReports(false)]],
+    ['another page started', () => [pageReports(true), browser('start')]],
+    ['the report is no boolean', () => pageReports('yes')],
+  ])('leaves the app at once when %s', (_name, events) => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    renderShell();
+    events();
+
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(exitScripts()).toHaveLength(0);
+  });
+});
+
+it('the page script reports full screen from the main frame only, once however often it runs', () => {
+  renderShell();
+  const script = String(webViewMock.props?.injectedJavaScriptBeforeContentLoaded);
+  expect(webViewMock.props?.injectedJavaScript).toBe(script);
+
+  /** Runs the script in a fake page; `inFrame` makes it a frame inside the page. */
+  function fakePage({ inFrame }: { inFrame: boolean }) {
+    const posted: string[] = [];
+    const listeners: (() => void)[] = [];
+    const document = {
+      fullscreenElement: null as object | null,
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'fullscreenchange') listeners.push(listener);
+      },
+    };
+    const window: Record<string, unknown> = {
+      ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+    };
+    window.top = inFrame ? {} : window;
+    const run = () => new Function('window', 'document', script)(window, document);
+    const fullScreen = (element: object | null) => {
+      document.fullscreenElement = element;
+      listeners.forEach((listener) => listener());
+    };
+    return { run, fullScreen, posted };
+  }
+
+  const page = fakePage({ inFrame: false });
+  page.run();
+  page.run();
+  page.fullScreen({ video: true });
+  page.fullScreen(null);
+  expect(page.posted).toEqual(['{"fullScreen":true}', '{"fullScreen":false}']);
+
+  const frame = fakePage({ inFrame: true });
+  frame.run();
+  frame.fullScreen({ video: true });
+  expect(frame.posted).toEqual([]);
+});

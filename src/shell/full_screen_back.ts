@@ -1,0 +1,39 @@
+import { useEffect } from 'react';
+
+import { addSystemBackHandler } from '../platform/ui/input/system_back';
+import type { OverlayStore } from '../platform/ui/overlay/overlay_store';
+import type { WebViewController } from '../platform/web_view/web_view';
+
+import { backAction } from './back_action';
+
+/**
+ * While the page shows an element in full screen, Back ends the full screen. The handler is
+ * added when the full screen begins, so it runs before the dialogs open at that moment; at all
+ * other times no handler of the shell is in place and Back keeps its default.
+ */
+export function useBackEndsFullScreen(controller: WebViewController, overlay: OverlayStore): void {
+  useEffect(() => {
+    const onBack = (): boolean => {
+      if (backAction(controller.fullScreen, overlay.openDialogCount) !== 'exitFullScreen') {
+        return false;
+      }
+      controller.exitFullScreen();
+      return true;
+    };
+    let remove: (() => void) | null = null;
+    const sync = () => {
+      if (controller.fullScreen && remove === null) {
+        remove = addSystemBackHandler(onBack);
+      } else if (!controller.fullScreen && remove !== null) {
+        remove();
+        remove = null;
+      }
+    };
+    const unsubscribe = controller.subscribeFullScreen(sync);
+    sync();
+    return () => {
+      unsubscribe();
+      remove?.();
+    };
+  }, [controller, overlay]);
+}
