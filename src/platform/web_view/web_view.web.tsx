@@ -122,7 +122,11 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
     this._pageAlive = outcome === 'finished';
     this._pageLeft = false;
     this.pageLoadListener.onPageFinished();
-    if (outcome === 'failed') this.reportMainPageFailed();
+    if (outcome !== 'failed') return;
+    // A page of another origin runs no page script, so it counts as failed here although it
+    // may well be on display: only the site's own addresses get the cover.
+    if (this._currentUrl !== null && isSiteAddress(this._currentUrl)) this.reportMainPageFailed();
+    else this.pageLoadListener.onLoadError();
   };
 
   // A press that starts on the app (the home button, say) must keep reaching the app when the
@@ -183,6 +187,14 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
       case 'exitFullScreen':
         return;
     }
+  }
+}
+
+function isSiteAddress(url: string): boolean {
+  try {
+    return new URL(url).origin === siteOrigin;
+  } catch {
+    return false;
   }
 }
 
