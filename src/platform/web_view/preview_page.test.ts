@@ -13,6 +13,25 @@ describe('messages the preview takes from its frame', () => {
       { source: frame, origin: SITE, data: { ...started, kind: 'channel', data: '["A","b"]' } },
       { tag: 'kelvora-web-view', kind: 'channel', data: '["A","b"]' },
     ],
+    [
+      'a full-screen report',
+      {
+        source: frame,
+        origin: SITE,
+        data: { tag: 'kelvora-web-view', kind: 'fullScreen', on: true },
+      },
+      { tag: 'kelvora-web-view', kind: 'fullScreen', on: true },
+    ],
+    [
+      'a full-screen report that is no boolean',
+      { source: frame, origin: SITE, data: { tag: 'kelvora-web-view', kind: 'fullScreen', on: 1 } },
+      null,
+    ],
+    [
+      'Esc in the page, without its extra fields',
+      { source: frame, origin: SITE, data: { tag: 'kelvora-web-view', kind: 'back', key: 'x' } },
+      { tag: 'kelvora-web-view', kind: 'back' },
+    ],
     ['another window', { source: { name: 'other' }, origin: SITE, data: started }, null],
     ['another origin', { source: frame, origin: 'http://127.0.0.1:9999', data: started }, null],
     ['no tag', { source: frame, origin: SITE, data: { ...started, tag: 'x' } }, null],
