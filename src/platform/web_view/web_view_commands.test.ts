@@ -30,6 +30,7 @@ const usedByApp = [
 const CALLS: [string, unknown[]][] = [
   ['loadUrl', ['https://m.kelvora.example/']],
   ['reload', []],
+  ['injectJavaScript', ['document.exitFullscreen();true;']],
 ];
 
 describe('react-native-webview native commands', () => {
