@@ -1,7 +1,6 @@
 // The committed test packages, what Android's own tools read from them, and ways to damage or
 // grow them. Test code only: the reader itself never touches Node.
 import { readFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { zipSync } from 'fflate';
@@ -77,26 +76,6 @@ export function countingSource(bytes: Uint8Array): ByteSource & { readonly bytes
       return bytes.slice(offset, offset + length);
     },
   };
-}
-
-export async function withNodeSource<T>(
-  path: string,
-  use: (source: ByteSource) => Promise<T>,
-): Promise<T> {
-  const handle = await open(path, 'r');
-  try {
-    const { size } = await handle.stat();
-    return await use({
-      size,
-      async read(offset, length) {
-        const bytes = new Uint8Array(length);
-        const { bytesRead } = await handle.read(bytes, 0, length, offset);
-        return bytes.subarray(0, bytesRead);
-      },
-    });
-  } finally {
-    await handle.close();
-  }
 }
 
 /** Where a signed package's parts lie (no archive comment, as apksigner writes them). */

@@ -1,6 +1,7 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { zipSync } from 'fflate';
 
+import { openNodeReadableFile } from '../../../platform/files/readable_file_node';
 import {
   FIXTURE_NAMES,
   asZip64,
@@ -12,7 +13,6 @@ import {
   printedLineage,
   printedSigners,
   withDuplicateManifest,
-  withNodeSource,
   withStoredPadding,
 } from '../../../test_support/apk_fixtures';
 
@@ -23,7 +23,8 @@ const read = (bytes: Uint8Array) => readPackageIdentity(memoryByteSource(bytes))
 
 describe('readPackageIdentity', () => {
   it.each(FIXTURE_NAMES)('reads %s.apk as aapt and apksigner do', async (name) => {
-    const identity = await withNodeSource(fixturePath(name), readPackageIdentity);
+    const file = await openNodeReadableFile(fixturePath(name));
+    const identity = await readPackageIdentity(file).finally(() => file.close());
     const reference = badging(name);
     expect(identity).toMatchObject({
       packageName: reference.packageName,
