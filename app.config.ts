@@ -14,6 +14,11 @@ const HOST_PATTERN =
   /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 export const PLACEHOLDER_SITE_HOST = 'm.kelvora.example';
 
+// The release signing certificate's SHA-256 (64 hex digits, colons allowed, as keytool and EAS
+// print it). A build made with KELVORA_PACKAGE_SIGNER hands over only update packages signed
+// with that certificate, or with a key rotated from it; without it any signer passes.
+const CERTIFICATE_DIGEST_PATTERN = /^([0-9a-f]{2}:?){31}[0-9a-f]{2}$/i;
+
 /** The Android permissions each web feature needs; the web view asks for these for a page. */
 export const WEB_FEATURE_PERMISSIONS = {
   location: [
@@ -42,6 +47,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     );
   }
 
+  const signer = packageSigner(env.KELVORA_PACKAGE_SIGNER);
   const features = webFeatures(env.KELVORA_WEB_FEATURES, config.extra?.webFeatures);
   const permissions = [...(config.android?.permissions ?? [])];
   for (const feature of features) {
@@ -58,6 +64,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...config.extra,
       siteHost,
       webFeatures: features,
+      ...(signer !== undefined ? { packageSigner: signer } : {}),
     },
   };
 };
@@ -111,4 +118,15 @@ function webFeatures(fromEnv: string | undefined, fromAppJson: unknown): WebFeat
     }
   }
   return KNOWN_FEATURES.filter((feature) => names.includes(feature));
+}
+
+function packageSigner(text: string | undefined): string | undefined {
+  const value = text?.trim();
+  if (value === undefined || value === '') return undefined;
+  if (!CERTIFICATE_DIGEST_PATTERN.test(value)) {
+    throw new Error(
+      `KELVORA_PACKAGE_SIGNER must be a certificate's SHA-256 (64 hex digits), got "${value}"`,
+    );
+  }
+  return value.replace(/:/g, '').toLowerCase();
 }

@@ -56,11 +56,16 @@ export class AppUpdateService {
   ): Promise<void> {
     const answer = await askToUpdate(context, config, installedVersion, forced);
     if (answer !== 'yes' || !context.mounted) return;
-    await this._downloadAndInstall(context, config.apkUrl, config.sha256);
+    await this._downloadAndInstall(context, config.apkUrl, config.sha256, config);
   }
 
-  /** Downloads the package and hands it to the system installer. */
-  _downloadAndInstall(context: ScreenContext, apkUrl: string, sha256?: string): Promise<void> {
-    return downloadAndInstall(context, apkUrl, sha256);
+  /** Downloads the package and hands it to the system installer once it is the announced one. */
+  _downloadAndInstall(
+    context: ScreenContext,
+    apkUrl: string,
+    sha256: string | undefined,
+    announced: Pick<UpdateConfig, 'version' | 'buildNumber'>,
+  ): Promise<void> {
+    return downloadAndInstall(context, apkUrl, sha256, announced);
   }
 }

@@ -139,7 +139,12 @@ describe('the update prompt', () => {
     const prompt = openPrompt();
     fireEvent.press(screen.getByText('立即更新'));
     await settle();
-    expect(prompt.download).toHaveBeenCalledWith(prompt.context, RECORD.apkUrl, RECORD.sha256);
+    expect(prompt.download).toHaveBeenCalledWith(
+      prompt.context,
+      RECORD.apkUrl,
+      RECORD.sha256,
+      expect.objectContaining({ version: RECORD.version, buildNumber: RECORD.buildNumber }),
+    );
     expect(prompt.finished).toBe(false);
     await prompt.finishDownload();
     expect(prompt.finished).toBe(true);

@@ -1,14 +1,20 @@
+import { readApplicationId } from '../../platform/app_info/application_id';
+import { builtInPackageSigner } from '../../platform/app_info/built_in_package_signer';
+import { readPackageInfo } from '../../platform/app_info/package_info';
 import { fileDigest } from '../../platform/digest/file_digest';
 import { fileOpener } from '../../platform/files/file_opener';
 import { fileSystem } from '../../platform/files/files';
+import { openReadableFile } from '../../platform/files/readable_file';
 import { createHttpClient } from '../../platform/http/http';
 import type { ScreenContext } from '../../platform/ui/screen/screen_context';
+import type { UpdateConfig } from '../manifest/update_config';
 
 import {
   runPackageDownload,
   type DownloadScreen,
   type PackageDownloadPlatform,
 } from './download_flow';
+import { checkPackageIdentityFile } from './package_identity_check';
 import { progressDialogParts } from './progress_dialog';
 
 /**
@@ -24,13 +30,26 @@ const platform: PackageDownloadPlatform = {
   opener: fileOpener,
 };
 
-/** Downloads the package at `apkUrl` and hands it to the installer, over `context`'s screen. */
+/**
+ * Downloads the package at `apkUrl` and hands it to the installer, over `context`'s screen, once
+ * it is found to be the update `announced` describes, for this app and its signer.
+ */
 export function downloadAndInstall(
   context: ScreenContext,
   apkUrl: string,
-  sha256?: string,
+  sha256: string | undefined,
+  announced: Pick<UpdateConfig, 'version' | 'buildNumber'>,
 ): Promise<void> {
-  return runPackageDownload(platform, downloadScreen(context), apkUrl, sha256);
+  const checkPackage = async (path: string) => {
+    const expected = {
+      applicationId: readApplicationId(),
+      installedBuildNumber: (await readPackageInfo()).buildNumber,
+      announced,
+      signer: builtInPackageSigner(),
+    };
+    await checkPackageIdentityFile(path, expected, { openReadableFile, files: fileSystem });
+  };
+  return runPackageDownload({ ...platform, checkPackage }, downloadScreen(context), apkUrl, sha256);
 }
 
 /** The screen side of the download: mounted test, progress dialog, messages. */

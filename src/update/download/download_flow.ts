@@ -32,6 +32,11 @@ export interface PackageDownloadPlatform {
   readonly opener: FileOpener;
   /** Waits out each pause of `RESUME_BACKOFF_MS` before a retry; a timer when absent. */
   readonly wait?: (ms: number) => Promise<void>;
+  /**
+   * Fails, having deleted the file, unless the package file is the announced update; runs on a
+   * downloaded and on a reused package before either is handed over.
+   */
+  readonly checkPackage?: (path: string) => Promise<void>;
 }
 
 /** An open progress dialog; `close` removes that dialog alone and does nothing once closed. */
@@ -110,8 +115,9 @@ async function downloadAndHandOver(
       const checked =
         (await reusablePackage(platform, expectedDigest)) ??
         (await downloadPackage(platform, createHttpClient, apkUrl, expectedDigest));
-      // Further checks of a verified package, downloaded or reused, go here: after its size and
-      // digest, before the hand-over, which looks once more that the file is the one checked.
+      // After its size and digest, before the hand-over, which looks once more that the file
+      // is the one checked: is the package the announced update?
+      await platform.checkPackage?.(checked.path);
       if (screen.mounted) closeProgress();
       // The installer is given a path, not an open file: the last look is made just before.
       await confirmUnchanged(platform.files, checked);

@@ -1,0 +1,72 @@
+import { readInt64, trimWhiteSpace } from '../manifest/json/update_text';
+import type { UpdateConfig } from '../manifest/update_config';
+import { compareVersion } from '../manifest/version';
+
+import type { PackageIdentity } from './package_identity/package_identity';
+
+/** What the downloaded package must be for the installer to take it as this update. */
+export interface PackageExpectation {
+  /** The application id the app runs as. */
+  readonly applicationId: string;
+  /** The installed build number (the installed versionCode), as the platform reports it. */
+  readonly installedBuildNumber: string;
+  /** The manifest's version and build number. */
+  readonly announced: Pick<UpdateConfig, 'version' | 'buildNumber'>;
+  /** SHA-256 of the release signing certificate, lower-case hex; empty when not built in. */
+  readonly signer: string;
+}
+
+/** The package is readable but is not the update the manifest announced. */
+export class PackageMismatchError extends Error {
+  override name = 'PackageMismatchError';
+
+  override toString(): string {
+    return `安装包与更新不符：${this.message}`;
+  }
+}
+
+/**
+ * The first way in which the package is not the announced update, in words that name what was
+ * found and what was expected; null when it is that update. In order: the installer's own
+ * refusals (another app, a downgrade), then what would have the app offer the update again.
+ */
+export function packageMismatch(
+  identity: PackageIdentity,
+  expected: PackageExpectation,
+): string | null {
+  if (identity.packageName !== expected.applicationId) {
+    return `应用 ID 为 ${identity.packageName}，应为 ${expected.applicationId}`;
+  }
+  if (identity.versionCodeMajor !== null) {
+    return `含 versionCodeMajor ${identity.versionCodeMajor}，本应用的版本号不使用它`;
+  }
+  const versionCode = BigInt(identity.versionCode);
+  const installed = readInt64(expected.installedBuildNumber) ?? 0n;
+  if (versionCode < installed) {
+    return `versionCode ${versionCode} 低于已安装的 ${installed}`;
+  }
+  const announcedBuild = readInt64(expected.announced.buildNumber ?? '');
+  if (announcedBuild !== undefined && versionCode !== announcedBuild) {
+    return `versionCode 为 ${versionCode}，更新清单为 ${announcedBuild}`;
+  }
+  const announcedVersion = trimWhiteSpace(expected.announced.version);
+  if (
+    identity.versionName === null ||
+    compareVersion(trimWhiteSpace(identity.versionName), announcedVersion) !== 0
+  ) {
+    return `versionName 为 ${identity.versionName ?? '（无）'}，更新清单为 ${announcedVersion}`;
+  }
+  const signer = normalizeCertificateDigest(expected.signer);
+  if (signer !== '' && !identity.signers.includes(signer) && !identity.lineage.includes(signer)) {
+    return `签名证书 SHA-256 为 ${identity.signers.join('、')}，应为 ${signer}`;
+  }
+  return null;
+}
+
+/**
+ * A certificate digest as keytool, apksigner or EAS print it (upper or lower case, with or
+ * without colons) in the reader's form.
+ */
+export function normalizeCertificateDigest(text: string): string {
+  return text.trim().replace(/:/g, '').toLowerCase();
+}
