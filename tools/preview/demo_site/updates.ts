@@ -4,7 +4,9 @@
  * served travels in the package address itself, so one manifest fixes the whole flow.
  */
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import { join } from 'node:path';
 
 import { manifestText } from '../../manifest/create';
 
@@ -49,23 +51,14 @@ export interface AppVersion {
 }
 
 export const PACKAGE_PATH = '/app/kelvora-update.apk';
-const PACKAGE_SIZE = 256 * 1024;
 const SLOW_PACKAGE_PIECES = 16;
 const SLOW_PACKAGE_PIECE_MS = 250;
 
-/** Stands in for an Android package: a zip signature, then bytes that repeat nothing. */
-export const packageBytes: Buffer = (() => {
-  const bytes = Buffer.alloc(PACKAGE_SIZE);
-  bytes.write('PK\u0003\u0004', 0, 'latin1');
-  let x = 0x2545f491;
-  for (let i = 4; i < bytes.length; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    bytes[i] = x & 0xff;
-  }
-  return bytes;
-})();
+/**
+ * A real Android package (manifest only) at the version and build the demo manifest offers,
+ * made by tools/fixtures/make_apks.sh, so that the app's package check passes it.
+ */
+export const packageBytes: Buffer = readFileSync(join(__dirname, 'demo_update.apk'));
 
 export const packageSha256 = createHash('sha256').update(packageBytes).digest('hex');
 
