@@ -19,8 +19,10 @@ export interface FileArgument {
 export interface CreateCommand {
   readonly kind: 'create';
   readonly apk: FileArgument;
-  readonly version: string;
-  readonly build: string;
+  /** Undefined to take the package's versionName. */
+  readonly version: string | undefined;
+  /** Undefined to take the package's versionCode. */
+  readonly build: string | undefined;
   readonly url: string;
   readonly force: boolean;
   readonly title: string | undefined;
@@ -45,6 +47,14 @@ export interface CheckCommand {
   readonly json: boolean;
   /** Fetch as the browser preview's build does: plain http allowed on the loopback address. */
   readonly preview: boolean;
+  /** The package to try the app's pre-install check on. */
+  readonly package: ManifestSource | undefined;
+}
+
+export interface InspectCommand {
+  readonly kind: 'inspect';
+  readonly apk: FileArgument;
+  readonly json: boolean;
 }
 
 export type ManifestSource =
@@ -56,17 +66,20 @@ export interface InstalledVersion {
   readonly buildNumber: string;
 }
 
-export type Command = CreateCommand | CheckCommand | { readonly kind: 'help' };
+export type Command = CreateCommand | CheckCommand | InspectCommand | { readonly kind: 'help' };
 
 export const USAGE = `Usage:
-  npm run manifest -- create --apk FILE --version V --build N --url URL
+  npm run manifest -- create --apk FILE [--version V] [--build N] --url URL
                              [--force] [--title T] [--message M] [--note LINE ...] [--out FILE]
                              [--rollout PERCENT] [--force-below VERSION]
   npm run manifest -- check FILE_OR_URL [--installed VERSION+BUILD] [--install-id ID] [--json]
-                            [--preview]
+                            [--preview] [--package FILE_OR_URL]
+  npm run manifest -- inspect FILE [--json]
 
 create  writes an update manifest for the package FILE, with its sha256, to --out
         (default: app-update.json in the current directory; "-" for standard output).
+        --version and --build default to the package's versionName and versionCode; values
+        that differ from the package, or a package of another app, are refused.
 check   reads a manifest file, or fetches it from an http(s) address as the app does, and
         says what the app makes of it. Exit code 0: the app accepts it; 1: the app rejects it
         (or finds no manifest); 2: bad arguments or a file that cannot be read.
@@ -74,8 +87,13 @@ check   reads a manifest file, or fetches it from an http(s) address as the app 
         object {accepted, offered, forced, bucket} for scripts, with the same exit codes.
         --preview fetches as the browser preview's build does, which also takes plain http
         from this machine (the preview's demo site at http://127.0.0.1:5181).
+        --package also reads that package as the app does before it hands a download to the
+        installer (application id, versions, signer); exit code 1 when the app would refuse it.
+inspect reads the package FILE: application id, versionCode, versionName, minSdkVersion and
+        the SHA-256 of each signer certificate (--json: one object). Exit code 1 when FILE is
+        not a readable Android package.
 
-Both apply the app's limits: a manifest of at most ${MANIFEST_MAX_BYTES} bytes, "version" and
+create and check apply the app's limits: a manifest of at most ${MANIFEST_MAX_BYTES} bytes, "version" and
 "forceBelow" of at most ${VERSION_MAX_LENGTH} characters, JSON nested at most ${JSON_MAX_DEPTH} levels deep.`;
 
 const DEFAULT_OUT = 'app-update.json';
@@ -103,6 +121,12 @@ const CHECK_OPTIONS = {
   'install-id': { type: 'string' },
   json: { type: 'boolean' },
   preview: { type: 'boolean' },
+  package: { type: 'string' },
+} as const satisfies ParseArgsConfig['options'];
+
+const INSPECT_OPTIONS = {
+  ...HELP_OPTION,
+  json: { type: 'boolean' },
 } as const satisfies ParseArgsConfig['options'];
 
 const URL_SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):\/\//;
@@ -120,8 +144,10 @@ export function parseCommand(argv: readonly string[], baseDir: string): Command 
       return parseCreate(rest, baseDir);
     case 'check':
       return parseCheck(rest, baseDir);
+    case 'inspect':
+      return parseInspect(rest, baseDir);
     default:
-      throw new UsageError(`unknown command "${name}" (expected create or check)`);
+      throw new UsageError(`unknown command "${name}" (expected create, check or inspect)`);
   }
 }
 
@@ -130,8 +156,7 @@ function parseCreate(args: string[], baseDir: string): CreateCommand | { kind: '
   if (values.help === true) return { kind: 'help' };
   if (positionals.length > 0) throw new UsageError(`unexpected argument "${positionals[0]}"`);
   const apk = required(values.apk, '--apk');
-  const version = required(values.version, '--version');
-  const build = required(values.build, '--build');
+  const { version, build } = values;
   const url = required(values.url, '--url');
   const out = values.out ?? DEFAULT_OUT;
   if (out === '') throw new UsageError('--out needs a file name (or "-" for standard output)');
@@ -163,6 +188,20 @@ function parseCheck(args: string[], baseDir: string): CheckCommand | { kind: 'he
     installId: readInstallId(values['install-id']),
     json: values.json ?? false,
     preview: values.preview ?? false,
+    package: values.package === undefined ? undefined : readSource(values.package, baseDir),
+  };
+}
+
+function parseInspect(args: string[], baseDir: string): InspectCommand | { kind: 'help' } {
+  const { values, positionals } = strictParse(args, INSPECT_OPTIONS);
+  if (values.help === true) return { kind: 'help' };
+  if (positionals.length === 0) throw new UsageError('inspect needs a package file');
+  if (positionals.length > 1) throw new UsageError(`unexpected argument "${positionals[1]}"`);
+  if (positionals[0] === '') throw new UsageError('the package file name is empty');
+  return {
+    kind: 'inspect',
+    apk: fileArgument(positionals[0], baseDir),
+    json: values.json ?? false,
   };
 }
 

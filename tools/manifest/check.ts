@@ -14,6 +14,7 @@ import type { CheckCommand } from './args';
 import { UsageError } from './args';
 import { duplicateTopLevelKeys } from './duplicate_keys';
 import { ToolFailure } from './failure';
+import { checkPackageHandOver } from './package_hand_over';
 import {
   describeAcceptance,
   describeNonObject,
@@ -37,18 +38,32 @@ interface CheckSummary {
   readonly forced?: boolean;
   /** With --install-id, once the manifest's version is known. */
   readonly bucket?: number;
+  /** With --package: whether the app would hand that package to the installer. */
+  readonly handedOver?: boolean;
 }
 
 /**
  * Runs the app's own fetch and parsing over the manifest and prints what the app makes of it,
- * as a report or, with --json, as one JSON object. Resolves with the exit code: 0 when the app
- * accepts the manifest, 1 when it does not.
+ * as a report or, with --json, as one JSON object; with --package, also whether the app would
+ * hand that package over. Resolves with the exit code: 0 when the app accepts the manifest (and
+ * the package), 1 when it does not.
  */
 export async function checkManifest(
   command: CheckCommand,
   print: (line: string) => void,
 ): Promise<0 | 1> {
-  if (!command.json) return (await reportManifest(command, print)).code;
+  if (!command.json) {
+    const checked = await reportManifest(command, print);
+    if (checked.config === null || command.package === undefined) return checked.code;
+    print('');
+    const handedOver = await checkPackageHandOver(
+      command.package,
+      checked.config,
+      command.installed,
+      print,
+    );
+    return handedOver ? checked.code : 1;
+  }
   let checked: CheckedManifest;
   try {
     checked = await reportManifest(command, () => undefined);
@@ -59,8 +74,17 @@ export async function checkManifest(
     }
     throw error;
   }
-  print(JSON.stringify(summary(command, checked.config)));
-  return checked.code;
+  const handedOver =
+    checked.config === null || command.package === undefined
+      ? undefined
+      : await checkPackageHandOver(command.package, checked.config, command.installed, () => {});
+  print(
+    JSON.stringify({
+      ...summary(command, checked.config),
+      ...(handedOver === undefined ? {} : { handedOver }),
+    }),
+  );
+  return handedOver === false ? 1 : checked.code;
 }
 
 interface CheckedManifest {

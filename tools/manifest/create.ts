@@ -1,7 +1,9 @@
 import { rename, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { nodeFileDigest } from '../../src/platform/digest/file_digest_node';
+import { normalizeCertificateDigest } from '../../src/update/download/package_check';
+import type { PackageIdentity } from '../../src/update/download/package_identity/package_identity';
 import { isJsonObject, parseJson } from '../../src/update/manifest/json/json_text';
 import { readInt64, trimWhiteSpace } from '../../src/update/manifest/json/update_text';
 import { MANIFEST_MAX_BYTES } from '../../src/update/manifest/manifest_fetch';
@@ -10,10 +12,12 @@ import {
   VERSION_MAX_LENGTH,
   parseUpdateManifest,
 } from '../../src/update/manifest/update_config';
+import { compareVersion } from '../../src/update/manifest/version';
 
 import type { CreateCommand, FileArgument } from './args';
 import { UsageError } from './args';
 import { ToolFailure, describeFileError } from './failure';
+import { type AppPackageSettings, appPackageSettings, readPackageFile } from './package_reading';
 import { ruleInBrief } from './rollout';
 import { manifestWarnings, packageAddressProblems } from './warnings';
 
@@ -27,8 +31,13 @@ export interface CreateOutput {
 /** What a manifest says, as `create`'s options give it; the demo site writes its own with these. */
 export type ManifestFields = Pick<
   CreateCommand,
-  'version' | 'build' | 'url' | 'force' | 'title' | 'message' | 'notes' | 'rollout' | 'forceBelow'
->;
+  'url' | 'force' | 'title' | 'message' | 'notes' | 'rollout' | 'forceBelow'
+> & { readonly version: string; readonly build: string };
+
+/** A create command whose version and build are known, given or taken from the package. */
+export type VersionedCreateCommand = CreateCommand & ManifestFields;
+
+const PROJECT_ROOT = join(__dirname, '..', '..');
 
 /** The manifest as the operator asked for it, every value a string so nothing is reinterpreted. */
 export function manifestText(command: ManifestFields, sha256: string): string {
@@ -48,18 +57,23 @@ export function manifestText(command: ManifestFields, sha256: string): string {
 }
 
 /**
- * Hashes the package, builds the manifest and writes it only once the app's own parser has read
- * it back unchanged and found nothing to warn about.
+ * Hashes and reads the package, builds the manifest (with the package's version and build where
+ * none are given) and writes it only once the app's own parser has read it back unchanged, found
+ * nothing to warn about, and the package is the update the manifest announces.
  */
-export async function createManifest(command: CreateCommand, output: CreateOutput): Promise<void> {
-  if (trimWhiteSpace(command.version) === '') throw new UsageError('--version must not be blank');
-  checkBuild(command.build);
-  const addressProblems = packageAddressProblems(command.url);
+export async function createManifest(given: CreateCommand, output: CreateOutput): Promise<void> {
+  if (given.version !== undefined && trimWhiteSpace(given.version) === '') {
+    throw new UsageError('--version must not be blank');
+  }
+  if (given.build !== undefined) checkBuild(given.build);
+  const addressProblems = packageAddressProblems(given.url);
   if (addressProblems.length > 0) throw new UsageError(`--url ${addressProblems[0]}`);
-  checkRolloutOptions(command);
-  checkVersionLength('--version', command.version);
-  if (command.forceBelow !== undefined) checkVersionLength('--force-below', command.forceBelow);
-  const sha256 = await packageDigest(command.apk);
+  checkRolloutOptions(given);
+  if (given.version !== undefined) checkVersionLength('--version', given.version);
+  if (given.forceBelow !== undefined) checkVersionLength('--force-below', given.forceBelow);
+  const sha256 = await packageDigest(given.apk);
+  const identity = await readPackageFile(given.apk, 2);
+  const command = withPackageVersion(given, identity);
 
   const text = manifestText(command, sha256);
   const size = Buffer.byteLength(text, 'utf8');
@@ -81,6 +95,7 @@ export async function createManifest(command: CreateCommand, output: CreateOutpu
     throw new ToolFailure('nothing written: the manifest would have the problems above', 1);
   }
   assertReadBack(config, command, sha256);
+  checkPackageMatches(command, identity, appPackageSettings(PROJECT_ROOT));
 
   if (command.out === undefined) {
     output.manifest(text);
@@ -99,6 +114,57 @@ function checkVersionLength(option: string, text: string): void {
   if (text.length > VERSION_MAX_LENGTH) {
     throw new UsageError(
       `${option} is ${text.length} characters long; the app rejects versions longer than ${VERSION_MAX_LENGTH}`,
+    );
+  }
+}
+
+/** The command with the package's versionName and versionCode where none were given. */
+function withPackageVersion(
+  command: CreateCommand,
+  identity: PackageIdentity,
+): VersionedCreateCommand {
+  const refuse = (why: string) => {
+    throw new ToolFailure(`the package ${command.apk.shown} ${why}`, 2);
+  };
+  if (identity.versionName === null) refuse('has no versionName: the app refuses such a package');
+  const version = command.version ?? identity.versionName ?? '';
+  const build = command.build ?? String(identity.versionCode);
+  if (command.build === undefined) checkBuild(build);
+  return { ...command, version, build };
+}
+
+/** The package is what the manifest announces, for this app: else exit 2, saying which. */
+function checkPackageMatches(
+  command: VersionedCreateCommand,
+  identity: PackageIdentity,
+  app: AppPackageSettings,
+): void {
+  const refuse = (why: string) => {
+    throw new ToolFailure(why, 2);
+  };
+  const { shown } = command.apk;
+  if (identity.packageName !== app.applicationId) {
+    refuse(
+      `the package ${shown} is for ${identity.packageName}, not this app (${app.applicationId})`,
+    );
+  }
+  if (identity.versionCodeMajor !== null) {
+    refuse(`the package ${shown} sets versionCodeMajor: the app refuses such a package`);
+  }
+  if (compareVersion(trimWhiteSpace(command.version), identity.versionName ?? '') !== 0) {
+    refuse(
+      `--version ${command.version} differs from the package's versionName ${identity.versionName}`,
+    );
+  }
+  if (BigInt(command.build) !== BigInt(identity.versionCode)) {
+    refuse(
+      `--build ${command.build} differs from the package's versionCode ${identity.versionCode}`,
+    );
+  }
+  const signer = normalizeCertificateDigest(app.signer);
+  if (signer !== '' && !identity.signers.includes(signer) && !identity.lineage.includes(signer)) {
+    refuse(
+      `the package ${shown} is not signed with KELVORA_PACKAGE_SIGNER's certificate ${signer}`,
     );
   }
 }
@@ -150,7 +216,11 @@ async function packageDigest({ path, shown }: FileArgument): Promise<string> {
 }
 
 /** The app's reading of the manifest holds exactly what the operator asked for. */
-function assertReadBack(config: UpdateConfig, command: CreateCommand, sha256: string): void {
+function assertReadBack(
+  config: UpdateConfig,
+  command: VersionedCreateCommand,
+  sha256: string,
+): void {
   const same =
     config.version === command.version &&
     config.buildNumber === command.build &&

@@ -2,8 +2,10 @@
  * The operators' tool for the update manifest, built on the app's own parsing and decisions so
  * it reads a manifest exactly as the phones do.
  *
- *   npm run manifest -- create --apk FILE --version V --build N --url URL [...]
+ *   npm run manifest -- create --apk FILE [--version V] [--build N] --url URL [...]
  *   npm run manifest -- check FILE_OR_URL [--installed VERSION+BUILD] [--install-id ID] [--json]
+ *                             [--package FILE_OR_URL]
+ *   npm run manifest -- inspect FILE [--json]
  *
  * Exit codes: 0 accepted (or written), 1 the app would reject it, 2 bad arguments or unreadable
  * input files.
@@ -12,6 +14,7 @@ import { USAGE, UsageError, parseCommand } from './args';
 import { checkManifest } from './check';
 import { createManifest } from './create';
 import { ToolFailure } from './failure';
+import { inspectPackage } from './inspect';
 
 // A reader that stops early (`check … | head`) closes the pipe: the rest of the report has no
 // one to go to, which is no failure of the tool.
@@ -37,6 +40,8 @@ async function run(argv: readonly string[]): Promise<number> {
       return 0;
     case 'check':
       return checkManifest(command, printOut);
+    case 'inspect':
+      return inspectPackage(command, printOut);
     case 'create':
       await createManifest(command, {
         manifest: (text) => process.stdout.write(text),

@@ -1,6 +1,14 @@
 /** @jest-environment node */
 import { execFile, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import {
   type IncomingHttpHeaders,
   type IncomingMessage,
@@ -13,6 +21,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import {
+  type FixtureName,
+  badging,
+  certificateOf,
+  fixturePath,
+  printedSigners,
+} from '../../src/test_support/apk_fixtures';
 import { makeTestCertificate } from '../../src/test_support/test_certificate';
 import { JSON_MAX_DEPTH } from '../../src/update/manifest/json/json_text';
 import { MANIFEST_MAX_BYTES } from '../../src/update/manifest/manifest_fetch';
@@ -25,6 +40,10 @@ const SPAWN_TIMEOUT_MS = 30_000;
 
 // The SHA-256 test vector for "abc" (FIPS 180-2).
 const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
+// The sample package: com.kelvora.app 1.3.0, versionCode 13.
+const SAMPLE_SHA256 = createHash('sha256')
+  .update(readFileSync(join(FIXTURES, 'sample.apk')))
+  .digest('hex');
 const GOOD_URL = 'https://m.kelvora.example/app/kelvora.apk';
 
 interface Run {
@@ -64,6 +83,7 @@ let work: string;
 beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'manifest-tool-'));
   writeFileSync(join(work, 'abc.apk'), 'abc');
+  copyFileSync(join(FIXTURES, 'sample.apk'), join(work, 'app.apk'));
   writeFileSync(join(work, 'empty.apk'), '');
 });
 
@@ -550,7 +570,7 @@ describe('command-line mistakes and unreadable files', () => {
     },
     {
       name: 'an output in a missing folder',
-      args: () => [...create, '--apk', join(work, 'abc.apk'), '--out', join(work, 'no', 'x.json')],
+      args: () => [...create, '--apk', join(work, 'app.apk'), '--out', join(work, 'no', 'x.json')],
       code: 2,
       stderr: () => `x.json: the directory ${join(work, 'no')} does not exist`,
     },
@@ -599,10 +619,10 @@ describe('create', () => {
     return [
       'create',
       '--apk',
-      'abc.apk',
-      ...(given('--version') ? [] : ['--version', '1.4.0']),
+      'app.apk',
+      ...(given('--version') ? [] : ['--version', '1.3.0']),
       '--build',
-      '14',
+      '13',
       ...(given('--url') ? [] : ['--url', GOOD_URL]),
       ...rest,
     ];
@@ -628,19 +648,19 @@ describe('create', () => {
         { INIT_CWD: work },
       );
       expect(run).toMatchObject({ code: 0, stderr: '' });
-      expect(run.stdout).toContain(`sha256 ${ABC_SHA256}`);
+      expect(run.stdout).toContain(`sha256 ${SAMPLE_SHA256}`);
       expect(JSON.parse(readFileSync(join(work, 'out.json'), 'utf8'))).toEqual({
-        version: '1.4.0',
-        buildNumber: '14',
+        version: '1.3.0',
+        buildNumber: '13',
         apkUrl: GOOD_URL,
         force: true,
         title: '重要更新',
         message: '请更新',
         releaseNotes: ['一', '-二'],
-        sha256: ABC_SHA256,
+        sha256: SAMPLE_SHA256,
       });
 
-      const check = await runTool(['check', join(work, 'out.json'), '--installed', '1.4.0+13']);
+      const check = await runTool(['check', join(work, 'out.json'), '--installed', '1.3.0+12']);
       expect(check.code).toBe(0);
       expect(check.stdout).toContain('Warnings: none');
       expect(check.stdout).toContain('IS offered this update');
@@ -654,11 +674,11 @@ describe('create', () => {
       const run = await runTool(args('--out', '-'), { INIT_CWD: work });
       expect(run.code).toBe(0);
       expect(JSON.parse(run.stdout)).toMatchObject({
-        version: '1.4.0',
+        version: '1.3.0',
         force: false,
-        sha256: ABC_SHA256,
+        sha256: SAMPLE_SHA256,
       });
-      expect(run.stderr).toContain('1.4.0+14, optional');
+      expect(run.stderr).toContain('1.3.0+13, optional');
     },
     SPAWN_TIMEOUT_MS,
   );
@@ -1134,7 +1154,7 @@ describe('create with a staged rollout', () => {
   const create = (...rest: string[]) => [
     'create',
     '--apk',
-    'abc.apk',
+    'app.apk',
     '--version',
     '1.3.0',
     '--build',
@@ -1214,6 +1234,188 @@ describe('create with a staged rollout', () => {
       expect(run.code).toBe(code);
       expect(run.stderr + run.stdout).toContain(says);
       expect(existsSync(out)).toBe(false);
+    },
+    SPAWN_TIMEOUT_MS,
+  );
+});
+
+describe('packages', () => {
+  const apk = (name: FixtureName) => fixturePath(name);
+  const sampleManifest = join(FIXTURES, 'app-update.json');
+  const noDigest = () => join(work, 'no-digest.json');
+  const create = (...rest: string[]) => ['create', '--url', GOOD_URL, '--out', '-', ...rest];
+
+  interface PackageCase {
+    readonly name: string;
+    readonly args: () => readonly string[];
+    readonly code: 0 | 1 | 2;
+    readonly stdout?: string;
+    /** The one line the tool prints on standard error; a function when it names the folder. */
+    readonly stderr?: string | (() => string);
+  }
+
+  const cases: PackageCase[] = [
+    {
+      name: 'inspect prints the identity',
+      args: () => ['inspect', apk('rotated')],
+      code: 0,
+      stdout: [
+        '  application id   com.kelvora.app',
+        '  versionCode      12',
+        '  versionName      1.2.0',
+        '  minSdkVersion    24',
+        '  signed with      v3 (APK Signature Scheme v3)',
+        `  signer SHA-256   ${certificateOf('rotated')}`,
+        `  lineage 1        ${certificateOf('release')} (oldest)`,
+        `  lineage 2        ${certificateOf('rotated')}`,
+      ].join('\n'),
+    },
+    {
+      name: 'inspect refuses an unsigned package',
+      args: () => ['inspect', apk('unsigned')],
+      code: 1,
+      stderr: `manifest: ${apk('unsigned')} is not a readable APK: the package is not signed`,
+    },
+    {
+      name: 'inspect refuses a file that is no zip',
+      args: () => ['inspect', join(work, 'abc.apk')],
+      code: 1,
+      stderr: () =>
+        `manifest: ${join(work, 'abc.apk')} is not a readable APK: the file is not a zip archive`,
+    },
+    {
+      name: 'inspect of a missing file',
+      args: () => ['inspect', join(work, 'nothing.apk')],
+      code: 2,
+      stderr: () => `manifest: cannot read the package ${join(work, 'nothing.apk')}: no such file`,
+    },
+    {
+      name: 'create refuses a --build the package does not have',
+      args: () => create('--apk', apk('app'), '--build', '14'),
+      code: 2,
+      stderr: "manifest: --build 14 differs from the package's versionCode 13",
+    },
+    {
+      name: 'create refuses a --version the package does not have',
+      args: () => create('--apk', apk('app'), '--version', '1.3.1'),
+      code: 2,
+      stderr: "manifest: --version 1.3.1 differs from the package's versionName 1.3.0",
+    },
+    {
+      name: 'create refuses the package of another app',
+      args: () => create('--apk', apk('other_id')),
+      code: 2,
+      stderr: `manifest: the package ${apk('other_id')} is for com.example.other, not this app (com.kelvora.app)`,
+    },
+    {
+      name: 'create refuses a file that is not a readable APK',
+      args: () => create('--apk', join(work, 'abc.apk')),
+      code: 2,
+      stderr: () =>
+        `manifest: ${join(work, 'abc.apk')} is not a readable APK: the file is not a zip archive`,
+    },
+    {
+      name: 'check hands over the announced package',
+      args: () => ['check', sampleManifest, '--installed', '1.2.0+12', '--package', apk('app')],
+      code: 0,
+      stdout: `Package: ${apk('app')}\nHanded over: the app would give this package to the installer.\n`,
+    },
+    {
+      name: 'check says the app refuses a package with another digest',
+      args: () => ['check', sampleManifest, '--package', apk('name_ref')],
+      code: 1,
+      stdout:
+        'Refused: the app deletes the package and shows "更新失败：PackageIntegrityError: 安装包校验失败：SHA-256 与更新清单不符"',
+    },
+    {
+      name: 'check says the app refuses an older build',
+      args: () => ['check', noDigest(), '--installed', '1.2.0+12', '--package', apk('stored')],
+      code: 1,
+      stdout:
+        'Refused: the app deletes the package and shows "更新失败：安装包与更新不符：versionCode 为 12，更新清单为 13"',
+    },
+    {
+      name: 'check says the app refuses an unsigned package',
+      args: () => ['check', noDigest(), '--package', apk('unsigned')],
+      code: 1,
+      stdout: '"更新失败：安装包无法解析：the package is not signed"',
+    },
+    {
+      name: 'check --json says whether the package is handed over',
+      args: () => ['check', noDigest(), '--json', '--package', apk('other_id')],
+      code: 1,
+      stdout: '{"accepted":true,"handedOver":false}\n',
+    },
+  ];
+
+  beforeAll(() => {
+    writeFileSync(
+      noDigest(),
+      JSON.stringify({ version: '1.3.0', buildNumber: '13', apkUrl: GOOD_URL }),
+    );
+  });
+  const resultOf = runAll(cases);
+
+  it.each(cases)('$name', (c) => {
+    const run = resultOf(c);
+    expect(run.code).toBe(c.code);
+    if (c.stdout !== undefined) expect(run.stdout).toContain(c.stdout);
+    const stderr = typeof c.stderr === 'function' ? c.stderr() : c.stderr;
+    expect(run.stderr).toBe(stderr === undefined ? '' : `${stderr}\n`);
+  });
+
+  it(
+    'inspect --json gives what aapt and apksigner read',
+    async () => {
+      const run = await runTool(['inspect', apk('app'), '--json']);
+      const reference = badging('app');
+      expect(run.code).toBe(0);
+      expect(JSON.parse(run.stdout)).toEqual({
+        package: reference.packageName,
+        versionCode: reference.versionCode,
+        versionName: reference.versionName,
+        minSdk: reference.minSdk,
+        signers: printedSigners('app'),
+      });
+    },
+    SPAWN_TIMEOUT_MS,
+  );
+
+  it(
+    'create takes the version and build from the package',
+    async () => {
+      const run = await runTool(create('--apk', join(work, 'app.apk')));
+      expect(run.code).toBe(0);
+      expect(JSON.parse(run.stdout)).toMatchObject({
+        version: '1.3.0',
+        buildNumber: '13',
+        sha256: SAMPLE_SHA256,
+      });
+    },
+    SPAWN_TIMEOUT_MS,
+  );
+
+  it(
+    'check downloads a package from an address',
+    async () => {
+      const server = createServer((request, response) => {
+        if (request.url === '/app.apk') response.end(readFileSync(apk('app')));
+        else response.writeHead(404).end();
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      try {
+        const [good, missing] = await Promise.all([
+          runTool(['check', sampleManifest, '--package', `${base}/app.apk`]),
+          runTool(['check', sampleManifest, '--package', `${base}/gone.apk`]),
+        ]);
+        expect(good.code).toBe(0);
+        expect(good.stdout).toContain(`Package: ${base}/app.apk\nHanded over`);
+        expect(missing.code).toBe(1);
+        expect(missing.stderr).toContain('status 404');
+      } finally {
+        await new Promise((resolve) => server.close(resolve));
+      }
     },
     SPAWN_TIMEOUT_MS,
   );
