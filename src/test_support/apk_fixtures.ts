@@ -13,6 +13,7 @@ export const FIXTURE_NAMES = [
   'app',
   'code_major',
   'name_ref',
+  'no_version',
   'other_id',
   'other_signer',
   'rotated',
@@ -42,7 +43,8 @@ export function badging(name: FixtureName) {
   return {
     packageName: quoted(/^package: name='([^']*)'/m),
     versionCode: Number(quoted(/ versionCode='([^']*)'/)),
-    versionName: quoted(/ versionName='([^']*)'/),
+    // aapt prints an absent versionName (and versionCode, read as 0) as ''.
+    versionName: quoted(/ versionName='([^']*)'/) || null,
     minSdk: Number(quoted(/^sdkVersion:'([^']*)'/m)),
   };
 }

@@ -44,8 +44,6 @@ export async function readManifestIdentity(
     throw new PackageFormatError('AndroidManifest.xml names no package');
   }
   const versionCode = byId(root, VERSION_CODE_ID);
-  if (versionCode === undefined)
-    throw new PackageFormatError('AndroidManifest.xml has no versionCode');
   const versionCodeMajor = byId(root, VERSION_CODE_MAJOR_ID);
   const versionName = byId(root, VERSION_NAME_ID);
   const usesSdk = xml.elements.find(
@@ -54,7 +52,8 @@ export async function readManifestIdentity(
   const minSdk = usesSdk === undefined ? undefined : byId(usesSdk, MIN_SDK_VERSION_ID);
   return {
     packageName,
-    versionCode: await read.integer(versionCode, 'versionCode'),
+    // The platform takes a manifest without one as version code 0.
+    versionCode: versionCode === undefined ? 0 : await read.integer(versionCode, 'versionCode'),
     versionCodeMajor:
       versionCodeMajor === undefined
         ? null
