@@ -1,5 +1,5 @@
 import { rename, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 
 import { nodeFileDigest } from '../../src/platform/digest/file_digest_node';
 import { normalizeCertificateDigest } from '../../src/update/download/package_check';
@@ -36,8 +36,6 @@ export type ManifestFields = Pick<
 
 /** A create command whose version and build are known, given or taken from the package. */
 export type VersionedCreateCommand = CreateCommand & ManifestFields;
-
-const PROJECT_ROOT = join(__dirname, '..', '..');
 
 /** The manifest as the operator asked for it, every value a string so nothing is reinterpreted. */
 export function manifestText(command: ManifestFields, sha256: string): string {
@@ -95,7 +93,7 @@ export async function createManifest(given: CreateCommand, output: CreateOutput)
     throw new ToolFailure('nothing written: the manifest would have the problems above', 1);
   }
   assertReadBack(config, command, sha256);
-  checkPackageMatches(command, identity, appPackageSettings(PROJECT_ROOT));
+  checkPackageMatches(command, identity, appPackageSettings());
 
   if (command.out === undefined) {
     output.manifest(text);

@@ -20,8 +20,6 @@ import { ToolFailure } from './failure';
 import { appPackageSettings, readPackageAsTheAppDoes } from './package_reading';
 import { describeNetworkError } from './source';
 
-const PROJECT_ROOT = join(__dirname, '..', '..');
-
 /**
  * Runs the app's check before the hand-over on a package: its digest against the manifest's,
  * then its id, versions and signer against the manifest and the app config. Prints the outcome
@@ -70,7 +68,7 @@ async function refusalOf(
     if (error instanceof PackageFormatError) return String(error);
     throw error;
   }
-  const app = appPackageSettings(PROJECT_ROOT);
+  const app = appPackageSettings();
   const mismatch = packageMismatch(identity, {
     applicationId: app.applicationId,
     installedBuildNumber: installed?.buildNumber ?? '',

@@ -1,6 +1,6 @@
-import { getConfig } from 'expo/config';
-
+import appJson from '../../app.json';
 import { openNodeReadableFile } from '../../src/platform/files/readable_file_node';
+import { normalizeCertificateDigest } from '../../src/update/download/package_check';
 import {
   type PackageIdentity,
   PackageFormatError,
@@ -53,15 +53,30 @@ export async function readPackageAsTheAppDoes({
 export interface AppPackageSettings {
   /** The app config's android.package. */
   readonly applicationId: string;
-  /** extra.packageSigner: KELVORA_PACKAGE_SIGNER as the build would see it; empty for none. */
+  /** The certificate's SHA-256 in lower-case hex; empty for none. */
   readonly signer: string;
 }
 
-/** Evaluates the app config (app.config.ts over app.json) as a build in this shell would. */
-export function appPackageSettings(projectRoot: string): AppPackageSettings {
-  const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true });
-  const applicationId = exp.android?.package;
-  if (applicationId === undefined) throw new Error('the app config has no android.package');
-  const signer: unknown = exp.extra?.packageSigner;
-  return { applicationId, signer: typeof signer === 'string' ? signer : '' };
+// As app.config.ts reads it for a build: 64 hex digits, colons allowed.
+const CERTIFICATE_DIGEST_PATTERN = /^([0-9a-f]{2}:?){31}[0-9a-f]{2}$/i;
+
+/**
+ * The app config's android.package, and the expected signer a build in this shell would get:
+ * KELVORA_PACKAGE_SIGNER, else app.json's extra.packageSigner.
+ */
+export function appPackageSettings(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): AppPackageSettings {
+  const fromEnvironment = env.KELVORA_PACKAGE_SIGNER?.trim() ?? '';
+  if (fromEnvironment !== '' && !CERTIFICATE_DIGEST_PATTERN.test(fromEnvironment)) {
+    throw new ToolFailure(
+      `KELVORA_PACKAGE_SIGNER must be a certificate's SHA-256 (64 hex digits), got "${fromEnvironment}"`,
+      2,
+    );
+  }
+  const signer = fromEnvironment === '' ? appJson.expo.extra.packageSigner : fromEnvironment;
+  return {
+    applicationId: appJson.expo.android.package,
+    signer: normalizeCertificateDigest(signer),
+  };
 }
