@@ -2,7 +2,7 @@ import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import { nodeFileDigest } from '../../src/platform/digest/file_digest_node';
-import { normalizeCertificateDigest } from '../../src/update/download/package_check';
+import { normalizeCertificateDigest } from '../../src/update/download/package_check/package_check';
 import type { PackageIdentity } from '../../src/update/download/package_identity/package_identity';
 import { isJsonObject, parseJson } from '../../src/update/manifest/json/json_text';
 import { readInt64, trimWhiteSpace } from '../../src/update/manifest/json/update_text';
@@ -16,10 +16,14 @@ import { compareVersion } from '../../src/update/manifest/version';
 
 import type { CreateCommand, FileArgument } from './args';
 import { UsageError } from './args';
+import { ruleInBrief } from './check/rollout';
+import { manifestWarnings, packageAddressProblems } from './check/warnings';
 import { ToolFailure, describeFileError } from './failure';
-import { type AppPackageSettings, appPackageSettings, readPackageFile } from './package_reading';
-import { ruleInBrief } from './rollout';
-import { manifestWarnings, packageAddressProblems } from './warnings';
+import {
+  type AppPackageSettings,
+  appPackageSettings,
+  readPackageFile,
+} from './package/package_reading';
 
 export interface CreateOutput {
   /** The manifest itself, when it goes to standard output. */

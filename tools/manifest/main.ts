@@ -11,10 +11,10 @@
  * input files.
  */
 import { USAGE, UsageError, parseCommand } from './args';
-import { checkManifest } from './check';
+import { checkManifest } from './check/check';
 import { createManifest } from './create';
 import { ToolFailure } from './failure';
-import { inspectPackage } from './inspect';
+import { inspectPackage } from './package/inspect';
 
 // A reader that stops early (`check … | head`) closes the pipe: the rest of the report has no
 // one to go to, which is no failure of the tool.

@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { nativeCommands, webViewMock } from '../../test_support/web_view';
 import { debugLog } from '../debug_log';
 
-import { HANDOFF_MAX_LENGTH } from './link_rule';
+import { HANDOFF_MAX_LENGTH } from './links/link_rule';
 import { ControlledWebView, WebViewController } from './web_view';
 
 jest.mock('../debug_log');

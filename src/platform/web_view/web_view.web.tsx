@@ -5,7 +5,7 @@ import { siteOrigin } from '../app_info/site_origin';
 
 import { builtInWebFeatures, type WebFeature } from './built_in_web_features';
 import { FailedPageCover } from './failed_page_cover';
-import { frameLoadOutcome } from './frame_load';
+import { frameLoadOutcome } from './preview/frame_load';
 import {
   EXIT_FULL_SCREEN_MESSAGE,
   frameMessageFrom,
@@ -13,7 +13,7 @@ import {
   pageScript,
   RELOAD_MESSAGE,
   type FrameMessage,
-} from './preview_page';
+} from './preview/preview_page';
 import { WebViewControllerBase, type WebViewRequest } from './web_view_controller';
 
 export type { BrowserSettings, PageLoadListener } from './web_view_controller';

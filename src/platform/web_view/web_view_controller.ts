@@ -1,7 +1,7 @@
 import { debugLog } from '../debug_log';
 
-import { routeLink, type LinkRoute } from './link_rule';
-import { systemHandoff } from './system_handoff';
+import { routeLink, type LinkRoute } from './links/link_rule';
+import { systemHandoff } from './links/system_handoff';
 
 /** Debug-log lines for an address given to another app, and for one no app took. */
 const HANDOFF_LOG_PREFIX = '交给系统打开: ';

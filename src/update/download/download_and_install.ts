@@ -14,7 +14,7 @@ import {
   type DownloadScreen,
   type PackageDownloadPlatform,
 } from './download_flow';
-import { checkPackageIdentityFile } from './package_identity_check';
+import { checkPackageIdentityFile } from './package_check/package_identity_check';
 import { progressDialogParts } from './progress_dialog';
 
 /**

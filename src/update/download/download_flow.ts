@@ -9,8 +9,12 @@ import {
   type DownloadHttpClient,
 } from './body_writer';
 import { parseUriReference } from './package_address';
+import {
+  checkPackageFile,
+  confirmUnchanged,
+  type CheckedPackage,
+} from './package_check/package_file_check';
 import { PackageIntegrityError, parseExpectedDigest } from './package_digest';
-import { checkPackageFile, confirmUnchanged, type CheckedPackage } from './package_file_check';
 import { PACKAGE_REQUEST_HEADERS } from './resume_headers';
 
 export { HttpStatusError, IncompleteDownloadError, type DownloadHttpClient } from './body_writer';

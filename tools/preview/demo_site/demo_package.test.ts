@@ -1,6 +1,6 @@
 import appJson from '../../../app.json';
 import { openNodeReadableFile } from '../../../src/platform/files/readable_file_node';
-import { packageMismatch } from '../../../src/update/download/package_check';
+import { packageMismatch } from '../../../src/update/download/package_check/package_check';
 import { readPackageIdentity } from '../../../src/update/download/package_identity/package_identity';
 
 import { DEFAULT_SWITCHES, manifest } from './updates';

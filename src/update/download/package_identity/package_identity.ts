@@ -1,11 +1,11 @@
+import { type ManifestIdentity, readManifestIdentity } from './android_manifest/manifest_identity';
+import { resolveResource } from './android_manifest/resource_table';
 import { type ByteSource, readRange } from './byte_source';
-import { JAR_SIGNATURE_FILE, jarSignerCertificate } from './jar_signature';
-import { type ManifestIdentity, readManifestIdentity } from './manifest_identity';
 import { PackageFormatError } from './package_format_error';
-import { resolveResource } from './resource_table';
-import { readSigningBlock } from './signing_block';
-import { type ZipDirectory, readZipDirectory } from './zip_directory';
-import { openZipEntry } from './zip_entry';
+import { JAR_SIGNATURE_FILE, jarSignerCertificate } from './signing/jar_signature';
+import { readSigningBlock } from './signing/signing_block';
+import { type ZipDirectory, readZipDirectory } from './zip/zip_directory';
+import { openZipEntry } from './zip/zip_entry';
 
 export { type ByteSource } from './byte_source';
 export { PackageFormatError } from './package_format_error';

@@ -1,8 +1,7 @@
-import { readInt64, trimWhiteSpace } from '../manifest/json/update_text';
-import type { UpdateConfig } from '../manifest/update_config';
-import { compareVersion } from '../manifest/version';
-
-import type { PackageIdentity } from './package_identity/package_identity';
+import { readInt64, trimWhiteSpace } from '../../manifest/json/update_text';
+import type { UpdateConfig } from '../../manifest/update_config';
+import { compareVersion } from '../../manifest/version';
+import type { PackageIdentity } from '../package_identity/package_identity';
 
 /** What the downloaded package must be for the installer to take it as this update. */
 export interface PackageExpectation {

@@ -1,9 +1,10 @@
+import { type ByteSource, readRange } from '../byte_source';
+import { LittleEndian } from '../little_endian';
+import { PackageFormatError } from '../package_format_error';
+import { VALUE_TYPE_REFERENCE, VALUE_TYPE_STRING } from '../value_types';
+
 import type { TypedValue } from './binary_xml';
-import { type ByteSource, readRange } from './byte_source';
-import { LittleEndian } from './little_endian';
-import { PackageFormatError } from './package_format_error';
 import { STRING_POOL_TYPE, UTF8_FLAG, stringAt } from './string_pool';
-import { VALUE_TYPE_REFERENCE, VALUE_TYPE_STRING } from './value_types';
 
 const TABLE_TYPE = 0x0002;
 const PACKAGE_TYPE = 0x0200;

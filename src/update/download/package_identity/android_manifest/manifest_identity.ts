@@ -1,7 +1,8 @@
+import { PackageFormatError } from '../package_format_error';
+import { VALUE_TYPE_REFERENCE, VALUE_TYPE_STRING, isIntegerType } from '../value_types';
+
 import { type TypedValue, type XmlAttribute, type XmlElement, readBinaryXml } from './binary_xml';
-import { PackageFormatError } from './package_format_error';
 import type { ResourceValue } from './resource_table';
-import { VALUE_TYPE_REFERENCE, VALUE_TYPE_STRING, isIntegerType } from './value_types';
 
 // The framework's attribute ids (android.R.attr), matched instead of names.
 const VERSION_CODE_ID = 0x0101021b;

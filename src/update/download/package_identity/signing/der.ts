@@ -1,4 +1,4 @@
-import { PackageFormatError } from './package_format_error';
+import { PackageFormatError } from '../package_format_error';
 
 /** One DER element: its tag, and where its whole encoding and its content lie. */
 export interface DerElement {

@@ -1,14 +1,13 @@
-import appJson from '../../app.json';
-import { openNodeReadableFile } from '../../src/platform/files/readable_file_node';
-import { normalizeCertificateDigest } from '../../src/update/download/package_check';
+import appJson from '../../../app.json';
+import { openNodeReadableFile } from '../../../src/platform/files/readable_file_node';
+import { normalizeCertificateDigest } from '../../../src/update/download/package_check/package_check';
 import {
   type PackageIdentity,
   PackageFormatError,
   readPackageIdentity,
-} from '../../src/update/download/package_identity/package_identity';
-
-import type { FileArgument } from './args';
-import { ToolFailure, describeFileError } from './failure';
+} from '../../../src/update/download/package_identity/package_identity';
+import type { FileArgument } from '../args';
+import { ToolFailure, describeFileError } from '../failure';
 
 /**
  * Reads the package with the app's own reader. A file that cannot be read fails with exit code

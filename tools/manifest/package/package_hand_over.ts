@@ -6,19 +6,25 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 
-import { nodeFileDigest } from '../../src/platform/digest/file_digest_node';
-import { PackageMismatchError, packageMismatch } from '../../src/update/download/package_check';
-import { checkPackageDigest, parseExpectedDigest } from '../../src/update/download/package_digest';
+import { nodeFileDigest } from '../../../src/platform/digest/file_digest_node';
+import {
+  PackageMismatchError,
+  packageMismatch,
+} from '../../../src/update/download/package_check/package_check';
+import {
+  checkPackageDigest,
+  parseExpectedDigest,
+} from '../../../src/update/download/package_digest';
 import {
   PackageFormatError,
   type PackageIdentity,
-} from '../../src/update/download/package_identity/package_identity';
-import type { UpdateConfig } from '../../src/update/manifest/update_config';
+} from '../../../src/update/download/package_identity/package_identity';
+import type { UpdateConfig } from '../../../src/update/manifest/update_config';
+import type { FileArgument, InstalledVersion, ManifestSource } from '../args';
+import { describeNetworkError } from '../check/source';
+import { ToolFailure } from '../failure';
 
-import type { FileArgument, InstalledVersion, ManifestSource } from './args';
-import { ToolFailure } from './failure';
 import { appPackageSettings, readPackageAsTheAppDoes } from './package_reading';
-import { describeNetworkError } from './source';
 
 /**
  * Runs the app's check before the hand-over on a package: its digest against the manifest's,

@@ -1,5 +1,5 @@
-import type { LittleEndian } from './little_endian';
-import { PackageFormatError } from './package_format_error';
+import type { LittleEndian } from '../little_endian';
+import { PackageFormatError } from '../package_format_error';
 
 export const STRING_POOL_TYPE = 0x0001;
 export const UTF8_FLAG = 0x100;

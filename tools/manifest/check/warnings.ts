@@ -1,23 +1,22 @@
-import { httpsOrLoopbackHttp } from '../../src/platform/http/address_rules';
-import { parseUriReference } from '../../src/update/download/package_address';
-import { parseExpectedDigest } from '../../src/update/download/package_digest';
+import { httpsOrLoopbackHttp } from '../../../src/platform/http/address_rules';
+import { parseUriReference } from '../../../src/update/download/package_address';
+import { parseExpectedDigest } from '../../../src/update/download/package_digest';
 import {
   type JsonObject,
   type JsonValue,
   JsonNumber,
   isJsonArray,
   jsonTextForm,
-} from '../../src/update/manifest/json/json_text';
-import { readInt64, trimWhiteSpace } from '../../src/update/manifest/json/update_text';
+} from '../../../src/update/manifest/json/json_text';
+import { readInt64, trimWhiteSpace } from '../../../src/update/manifest/json/update_text';
 import {
   isManifestKey,
   MANIFEST_KEYS,
   type UpdateConfig,
-} from '../../src/update/manifest/update_config';
-import { readRollout } from '../../src/update/manifest/update_decision';
-import { compareVersion } from '../../src/update/manifest/version';
-
-import { kindOf, quoted, writtenJson } from './words';
+} from '../../../src/update/manifest/update_config';
+import { readRollout } from '../../../src/update/manifest/update_decision';
+import { compareVersion } from '../../../src/update/manifest/version';
+import { kindOf, quoted, writtenJson } from '../words';
 
 /** Keys whose value the app turns into a text form. */
 const TEXT_KEYS = [

@@ -1,6 +1,6 @@
-import { type ByteSource, readRange } from './byte_source';
-import { LittleEndian } from './little_endian';
-import { PackageFormatError } from './package_format_error';
+import { type ByteSource, readRange } from '../byte_source';
+import { LittleEndian } from '../little_endian';
+import { PackageFormatError } from '../package_format_error';
 
 const END_RECORD_SIGNATURE = 0x06054b50;
 const END_RECORD_SIZE = 22;

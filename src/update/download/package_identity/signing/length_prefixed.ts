@@ -1,5 +1,5 @@
-import { LittleEndian } from './little_endian';
-import { PackageFormatError } from './package_format_error';
+import { LittleEndian } from '../little_endian';
+import { PackageFormatError } from '../package_format_error';
 
 /** A cursor over the signing block's records: little-endian uint32 length prefixes. */
 export class LengthPrefixed {

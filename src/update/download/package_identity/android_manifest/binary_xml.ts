@@ -1,5 +1,6 @@
-import { LittleEndian } from './little_endian';
-import { PackageFormatError } from './package_format_error';
+import { LittleEndian } from '../little_endian';
+import { PackageFormatError } from '../package_format_error';
+
 import { STRING_POOL_TYPE, StringPool } from './string_pool';
 
 const XML_TYPE = 0x0003;

@@ -8,14 +8,14 @@ import { join } from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import { nodeFileDigest } from '../../platform/digest/file_digest_node';
-import { createNodeFileSystem } from '../../platform/files/files_node';
-import { openNodeReadableFile } from '../../platform/files/readable_file_node';
-import { HttpClient } from '../../platform/http/http_client';
-import { type FixtureName, certificateOf, fixtureBytes } from '../../test_support/apk_fixtures';
-import { nodeFetch } from '../../test_support/node_fetch';
+import { nodeFileDigest } from '../../../platform/digest/file_digest_node';
+import { createNodeFileSystem } from '../../../platform/files/files_node';
+import { openNodeReadableFile } from '../../../platform/files/readable_file_node';
+import { HttpClient } from '../../../platform/http/http_client';
+import { type FixtureName, certificateOf, fixtureBytes } from '../../../test_support/apk_fixtures';
+import { nodeFetch } from '../../../test_support/node_fetch';
+import { runPackageDownload } from '../download_flow';
 
-import { runPackageDownload } from './download_flow';
 import type { PackageExpectation } from './package_check';
 import { checkPackageIdentityFile } from './package_identity_check';
 

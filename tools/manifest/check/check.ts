@@ -1,20 +1,20 @@
-import { httpsOnly, httpsOrLoopbackHttp } from '../../src/platform/http/address_rules';
-import { HttpTimeoutError, InsecureAddressError } from '../../src/platform/http/http_client';
-import { FormatException } from '../../src/update/manifest/json/format_exception';
-import { type JsonValue, isJsonObject } from '../../src/update/manifest/json/json_text';
-import { decodeManifestBody, fetchUpdateConfig } from '../../src/update/manifest/manifest_fetch';
-import { rolloutBucket } from '../../src/update/manifest/rollout_bucket';
+import { httpsOnly, httpsOrLoopbackHttp } from '../../../src/platform/http/address_rules';
+import { HttpTimeoutError, InsecureAddressError } from '../../../src/platform/http/http_client';
+import { FormatException } from '../../../src/update/manifest/json/format_exception';
+import { type JsonValue, isJsonObject } from '../../../src/update/manifest/json/json_text';
+import { decodeManifestBody, fetchUpdateConfig } from '../../../src/update/manifest/manifest_fetch';
+import { rolloutBucket } from '../../../src/update/manifest/rollout_bucket';
 import {
   MANIFEST_FORMAT_ERROR,
   parseManifestJson,
   type UpdateConfig,
-} from '../../src/update/manifest/update_config';
+} from '../../../src/update/manifest/update_config';
+import type { CheckCommand } from '../args';
+import { UsageError } from '../args';
+import { ToolFailure } from '../failure';
+import { checkPackageHandOver } from '../package/package_hand_over';
 
-import type { CheckCommand } from './args';
-import { UsageError } from './args';
 import { duplicateTopLevelKeys } from './duplicate_keys';
-import { ToolFailure } from './failure';
-import { checkPackageHandOver } from './package_hand_over';
 import {
   describeAcceptance,
   describeNonObject,

@@ -1,17 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 
-import { httpsOnly, httpsOrLoopbackHttp } from '../../src/platform/http/address_rules';
+import { httpsOnly, httpsOrLoopbackHttp } from '../../../src/platform/http/address_rules';
 import {
   type AddressedResponse,
   DEFAULT_TIMEOUTS,
   type FetchFunction,
   HttpClient,
-} from '../../src/platform/http/http_client';
-import type { ManifestClientSettings } from '../../src/update/manifest/manifest_fetch';
-
-import type { ManifestSource } from './args';
-import { ToolFailure, describeFileError } from './failure';
+} from '../../../src/platform/http/http_client';
+import type { ManifestClientSettings } from '../../../src/update/manifest/manifest_fetch';
+import type { ManifestSource } from '../args';
+import { ToolFailure, describeFileError } from '../failure';
 
 /** What went over the wire during one fetch, kept so the tool can explain the app's outcome. */
 export interface Exchange {

@@ -1,15 +1,14 @@
-import { trimWhiteSpace } from '../../src/update/manifest/json/update_text';
-import { ROLLOUT_BUCKETS, rolloutBucket } from '../../src/update/manifest/rollout_bucket';
-import type { UpdateConfig } from '../../src/update/manifest/update_config';
+import { trimWhiteSpace } from '../../../src/update/manifest/json/update_text';
+import { ROLLOUT_BUCKETS, rolloutBucket } from '../../../src/update/manifest/rollout_bucket';
+import type { UpdateConfig } from '../../../src/update/manifest/update_config';
 import {
   decideUpdate,
   readRollout,
   type DecisionReason,
   type Rollout,
-} from '../../src/update/manifest/update_decision';
-
-import type { InstalledVersion } from './args';
-import { quoted } from './words';
+} from '../../../src/update/manifest/update_decision';
+import type { InstalledVersion } from '../args';
+import { quoted } from '../words';
 
 /** What one phone makes of an accepted manifest, as far as the command line tells. */
 export interface PhoneOutcome {

@@ -1,8 +1,9 @@
-import { type ByteSource, readRange } from './byte_source';
+import { type ByteSource, readRange } from '../byte_source';
+import { LittleEndian } from '../little_endian';
+import { PackageFormatError } from '../package_format_error';
+
 import { certificateDigest } from './certificate_digest';
 import { LengthPrefixed } from './length_prefixed';
-import { LittleEndian } from './little_endian';
-import { PackageFormatError } from './package_format_error';
 
 const BLOCK_MAGIC = 'APK Sig Block 42';
 const FOOTER_SIZE = 24;

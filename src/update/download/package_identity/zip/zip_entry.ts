@@ -1,8 +1,9 @@
 import { inflateSync } from 'fflate';
 
-import { type ByteSource, memoryByteSource, readRange, windowByteSource } from './byte_source';
-import { LittleEndian } from './little_endian';
-import { PackageFormatError } from './package_format_error';
+import { type ByteSource, memoryByteSource, readRange, windowByteSource } from '../byte_source';
+import { LittleEndian } from '../little_endian';
+import { PackageFormatError } from '../package_format_error';
+
 import type { ZipEntry } from './zip_directory';
 
 const LOCAL_HEADER_SIGNATURE = 0x04034b50;

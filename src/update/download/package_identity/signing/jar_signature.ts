@@ -1,6 +1,7 @@
+import { PackageFormatError } from '../package_format_error';
+
 import { certificateDigest } from './certificate_digest';
 import { type DerElement, derBytes, derChildren, derElement } from './der';
-import { PackageFormatError } from './package_format_error';
 
 const SEQUENCE = 0x30;
 const SET = 0x31;

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { makeTestCertificate } from '../../src/test_support/test_certificate';
+import { makeTestCertificate } from '../../../src/test_support/test_certificate';
 
 const HOST = '127.0.0.1';
 

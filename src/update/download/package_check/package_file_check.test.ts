@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import type { FileDigest } from '../../platform/digest/digest_types';
-import { nodeFileDigest } from '../../platform/digest/file_digest_node';
-import { createNodeFileSystem } from '../../platform/files/files_node';
+import type { FileDigest } from '../../../platform/digest/digest_types';
+import { nodeFileDigest } from '../../../platform/digest/file_digest_node';
+import { createNodeFileSystem } from '../../../platform/files/files_node';
 
 import { checkPackageFile, confirmUnchanged } from './package_file_check';
 

@@ -1,16 +1,16 @@
-import type { JsonObject, JsonValue } from '../../src/update/manifest/json/json_text';
-import { readInt64, trimWhiteSpace } from '../../src/update/manifest/json/update_text';
-import { rolloutBucket } from '../../src/update/manifest/rollout_bucket';
-import { isManifestKey, type UpdateConfig } from '../../src/update/manifest/update_config';
-import { isForcedFor } from '../../src/update/manifest/update_decision';
-import { compareVersion } from '../../src/update/manifest/version';
-import { LATER_LABEL, updatePromptContent } from '../../src/update/prompt_content';
+import type { JsonObject, JsonValue } from '../../../src/update/manifest/json/json_text';
+import { readInt64, trimWhiteSpace } from '../../../src/update/manifest/json/update_text';
+import { rolloutBucket } from '../../../src/update/manifest/rollout_bucket';
+import { isManifestKey, type UpdateConfig } from '../../../src/update/manifest/update_config';
+import { isForcedFor } from '../../../src/update/manifest/update_decision';
+import { compareVersion } from '../../../src/update/manifest/version';
+import { LATER_LABEL, updatePromptContent } from '../../../src/update/prompt_content';
+import type { InstalledVersion } from '../args';
+import { kindOf, quoted, writtenJson } from '../words';
 
-import type { InstalledVersion } from './args';
 import { drawPrompt } from './prompt';
 import { phoneOutcome, rolloutReason } from './rollout';
 import { manifestWarnings } from './warnings';
-import { kindOf, quoted, writtenJson } from './words';
 
 const FIELD_WIDTH = 14;
 

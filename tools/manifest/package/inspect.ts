@@ -1,4 +1,5 @@
-import type { InspectCommand } from './args';
+import type { InspectCommand } from '../args';
+
 import { readPackageFile } from './package_reading';
 
 const SCHEMES = {
