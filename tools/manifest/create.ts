@@ -69,7 +69,7 @@ export async function createManifest(given: CreateCommand, output: CreateOutput)
   }
   if (given.build !== undefined) checkBuild(given.build);
   const addressProblems = packageAddressProblems(given.url);
-  if (addressProblems.length > 0) throw new UsageError(`--url ${addressProblems[0]}`);
+  if (addressProblems.length > 0) throw new ToolFailure(`--url ${addressProblems[0]}`, 2);
   checkRolloutOptions(given);
   if (given.version !== undefined) checkVersionLength('--version', given.version);
   if (given.forceBelow !== undefined) checkVersionLength('--force-below', given.forceBelow);
@@ -177,7 +177,7 @@ export const MAX_VERSION_CODE = 2_100_000_000;
 /** The build number must be a version code Android accepts, written as the package has it. */
 function checkBuild(build: string): void {
   const refuse = (why: string) => {
-    throw new UsageError(`--build "${build}" ${why}`);
+    throw new ToolFailure(`--build "${build}" ${why}`, 2);
   };
   if (!/^[0-9]+$/.test(build)) refuse("is not a whole number (the package's version code)");
   if (build.length > 1 && build.startsWith('0')) {
