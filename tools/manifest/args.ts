@@ -1,7 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { JSON_MAX_DEPTH } from '../../src/update/manifest/json/json_text';
+import { JSON_MAX_DEPTH } from '../../src/update/manifest/json/json_parser';
 import { MANIFEST_MAX_BYTES } from '../../src/update/manifest/manifest_fetch';
 import { VERSION_MAX_LENGTH } from '../../src/update/manifest/update_config';
 

@@ -4,7 +4,8 @@ import { dirname } from 'node:path';
 import { nodeFileDigest } from '../../src/platform/digest/file_digest_node';
 import { normalizeCertificateDigest } from '../../src/update/download/package_check/package_check';
 import type { PackageIdentity } from '../../src/update/download/package_identity/package_identity';
-import { isJsonObject, parseJson } from '../../src/update/manifest/json/json_text';
+import { parseJson } from '../../src/update/manifest/json/json_parser';
+import { isJsonObject } from '../../src/update/manifest/json/json_value';
 import { readInt64, trimWhiteSpace } from '../../src/update/manifest/json/update_text';
 import { MANIFEST_MAX_BYTES } from '../../src/update/manifest/manifest_fetch';
 import {

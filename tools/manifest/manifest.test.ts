@@ -29,7 +29,7 @@ import {
   printedSigners,
 } from '../../src/test_support/apk_fixtures';
 import { makeTestCertificate } from '../../src/test_support/test_certificate';
-import { JSON_MAX_DEPTH } from '../../src/update/manifest/json/json_text';
+import { JSON_MAX_DEPTH } from '../../src/update/manifest/json/json_parser';
 import { MANIFEST_MAX_BYTES } from '../../src/update/manifest/manifest_fetch';
 
 const ROOT = join(__dirname, '..', '..');

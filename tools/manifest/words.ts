@@ -1,10 +1,5 @@
-import {
-  type JsonForm,
-  type JsonValue,
-  JsonNumber,
-  isJsonArray,
-  writeJson,
-} from '../../src/update/manifest/json/json_text';
+import { type JsonForm, writeJson } from '../../src/update/manifest/json/json_text_form';
+import { type JsonValue, JsonNumber, isJsonArray } from '../../src/update/manifest/json/json_value';
 
 const WRITTEN_FORM: JsonForm = {
   string: (text) => JSON.stringify(text),

@@ -1,5 +1,5 @@
 import { FormatException } from './json/format_exception';
-import { JSON_MAX_DEPTH } from './json/json_text';
+import { JSON_MAX_DEPTH } from './json/json_parser';
 import { decodeManifestBody } from './manifest_fetch';
 import { MANIFEST_FORMAT_ERROR, parseUpdateManifest } from './update_config';
 

@@ -10,7 +10,7 @@ import { nodeFetch } from '../../test_support/node_fetch';
 import { makeTestCertificate } from '../../test_support/test_certificate';
 import { fetchTrusting } from '../../test_support/trusting_fetch';
 
-import { JSON_MAX_DEPTH } from './json/json_text';
+import { JSON_MAX_DEPTH } from './json/json_parser';
 import {
   MANIFEST_EXCHANGE_MS,
   MANIFEST_MAX_BYTES,

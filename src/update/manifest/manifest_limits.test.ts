@@ -1,4 +1,4 @@
-import { JSON_MAX_DEPTH } from './json/json_text';
+import { JSON_MAX_DEPTH } from './json/json_parser';
 import { MANIFEST_MAX_BYTES, decodeManifestBody } from './manifest_fetch';
 import { VERSION_MAX_LENGTH, parseUpdateManifest, type UpdateConfig } from './update_config';
 

@@ -1,6 +1,7 @@
 import { FormatException } from './json/format_exception';
-import { memberFormOf, parseJson, parseJsonMemberForms } from './json/json_text';
-import type { JsonObject, JsonValue, MemberForm } from './json/json_text';
+import { parseJson, parseJsonMemberForms } from './json/json_parser';
+import { memberFormOf, type MemberForm } from './json/json_text_form';
+import type { JsonObject, JsonValue } from './json/json_value';
 import { trimWhiteSpace } from './json/update_text';
 
 export const MANIFEST_FORMAT_ERROR = 'version 或 apkUrl 缺失';

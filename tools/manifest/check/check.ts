@@ -1,7 +1,7 @@
 import { httpsOnly, httpsOrLoopbackHttp } from '../../../src/platform/http/address_rules';
 import { HttpTimeoutError, InsecureAddressError } from '../../../src/platform/http/http_client';
 import { FormatException } from '../../../src/update/manifest/json/format_exception';
-import { type JsonValue, isJsonObject } from '../../../src/update/manifest/json/json_text';
+import { type JsonValue, isJsonObject } from '../../../src/update/manifest/json/json_value';
 import { decodeManifestBody, fetchUpdateConfig } from '../../../src/update/manifest/manifest_fetch';
 import { rolloutBucket } from '../../../src/update/manifest/rollout_bucket';
 import {

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../../../src/update/manifest/json/json_text';
+import type { JsonObject, JsonValue } from '../../../src/update/manifest/json/json_value';
 import { readInt64, trimWhiteSpace } from '../../../src/update/manifest/json/update_text';
 import { rolloutBucket } from '../../../src/update/manifest/rollout_bucket';
 import { isManifestKey, type UpdateConfig } from '../../../src/update/manifest/update_config';

@@ -1,13 +1,13 @@
 import { httpsOrLoopbackHttp } from '../../../src/platform/http/address_rules';
 import { parseUriReference } from '../../../src/update/download/package_address';
 import { parseExpectedDigest } from '../../../src/update/download/package_digest';
+import { jsonTextForm } from '../../../src/update/manifest/json/json_text_form';
 import {
   type JsonObject,
   type JsonValue,
   JsonNumber,
   isJsonArray,
-  jsonTextForm,
-} from '../../../src/update/manifest/json/json_text';
+} from '../../../src/update/manifest/json/json_value';
 import { readInt64, trimWhiteSpace } from '../../../src/update/manifest/json/update_text';
 import {
   isManifestKey,

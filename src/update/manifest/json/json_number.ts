@@ -24,6 +24,13 @@ const OVERFLOW_EXPONENT = 400;
 const UNDERFLOW_EXPONENT = -400;
 /** Exponents with more digits than this are far past both limits. */
 const MAX_EXPONENT_DIGITS = 9;
+/** Integers with at most this many digits are their own text form (JSON has no leading zeros). */
+const PLAIN_INTEGER_DIGITS = 18;
+
+const MINUS = 0x2d;
+const POINT = 0x2e;
+const UPPER_E = 0x45;
+const LOWER_E = 0x65;
 
 /**
  * The text form of a JSON number given by its source text. "-0" is an integer literal whose
@@ -43,6 +50,27 @@ export function numberTextForm(source: string): string {
       ? Number(source)
       : readLongNumber(sign, whole, fraction ?? '', exponent ?? '0'),
   );
+}
+
+/**
+ * `numberTextForm` of a source the parser has already checked is a JSON number: short integers,
+ * the usual case, are their own and skip the regex (the check makes a scan for ".", "e" and "E"
+ * enough to tell them).
+ */
+export function checkedNumberTextForm(source: string): string {
+  const digits = source.charCodeAt(0) === MINUS ? source.length - 1 : source.length;
+  if (digits <= PLAIN_INTEGER_DIGITS && isPlainInteger(source)) {
+    return source === '-0' ? '0' : source;
+  }
+  return numberTextForm(source);
+}
+
+function isPlainInteger(source: string): boolean {
+  for (let i = 0; i < source.length; i++) {
+    const code = source.charCodeAt(i);
+    if (code === POINT || code === LOWER_E || code === UPPER_E) return false;
+  }
+  return true;
 }
 
 /** The double nearest to a long JSON number, read from a bounded rewrite of its digits. */

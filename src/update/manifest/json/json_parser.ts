@@ -1,34 +1,19 @@
 /**
- * A strict RFC 8259 JSON parser that keeps every number as written, and the text form of a
- * decoded value. `JSON.parse` cannot serve here: it reads 12.0 as 12 and rounds integers past
- * 2^53, and the manifest's text forms depend on both.
+ * A strict RFC 8259 JSON parser that keeps every number as written, and reads a top-level
+ * object's members straight into their text forms. `JSON.parse` cannot serve here: it reads 12.0
+ * as 12 and rounds integers past 2^53, and the manifest's text forms depend on both.
  *
  * Written for an interpreter (Hermes on the phone has no JIT): each character costs a
  * `charCodeAt` and each regex call as much as a dozen characters, so the hot loops keep the
  * text and position in locals, long runs inside strings go to one native regex scan, and what
  * is not kept is checked without being built. Nesting is limited to `JSON_MAX_DEPTH` levels,
- * which keeps the recursion shallow.
+ * which keeps the recursion shallow. The character codes stay in this module: as imports, Metro's
+ * bundle would read each one off another module's exports in those loops.
  */
 import { FormatException } from './format_exception';
-import { numberTextForm } from './json_number';
-
-/** A JSON number exactly as the source wrote it. */
-export class JsonNumber {
-  constructor(readonly source: string) {}
-}
-
-/** Members in source order. A repeated key keeps its first place and takes its last value. */
-export type JsonObject = ReadonlyMap<string, JsonValue>;
-export type JsonArray = readonly JsonValue[];
-export type JsonValue = string | boolean | null | JsonNumber | JsonArray | JsonObject;
-
-export function isJsonObject(value: JsonValue): value is JsonObject {
-  return value instanceof Map;
-}
-
-export function isJsonArray(value: JsonValue): value is JsonArray {
-  return Array.isArray(value);
-}
+import { checkedNumberTextForm } from './json_number';
+import type { MemberForm } from './json_text_form';
+import { JsonNumber, type JsonValue } from './json_value';
 
 /**
  * Parses one JSON text. Anything RFC 8259 does not allow fails with a `FormatException`: an
@@ -47,27 +32,6 @@ export function parseJson(text: string): JsonValue {
 export const JSON_MAX_DEPTH = 64;
 
 /**
- * What a reader of a member needs when it only wants text forms: the member's own, whether it
- * is null or the literal true, and, for an array, its elements' text forms.
- */
-export interface MemberForm {
-  readonly text: string;
-  readonly isNull: boolean;
-  readonly isTrue: boolean;
-  readonly elements: readonly string[] | null;
-}
-
-/** The form of a decoded value. */
-export function memberFormOf(value: JsonValue): MemberForm {
-  return {
-    text: jsonTextForm(value),
-    isNull: value === null,
-    isTrue: value === true,
-    elements: isJsonArray(value) ? value.map(jsonTextForm) : null,
-  };
-}
-
-/**
  * Parses one JSON text for the members of its top-level object that `keep` names, each read
  * straight into its `MemberForm`: nothing inside it is built as a container only to be written
  * out again. The members it does not name, and a top level that is not an object, are checked as
@@ -78,71 +42,6 @@ export function parseJsonMemberForms(
   keep: (key: string) => boolean,
 ): ReadonlyMap<string, MemberForm> | null {
   return new JsonParser(text).parseMembers(keep);
-}
-
-/** How `writeJson` prints the leaves of a value; containers are always "[a, b]" and "{k: v}". */
-export interface JsonForm {
-  string(text: string): string;
-  number(value: JsonNumber): string;
-  key(key: string): string;
-}
-
-const TEXT_FORM: JsonForm = {
-  string: (text) => text,
-  number: (value) => numberTextForm(value.source),
-  key: (key) => key,
-};
-
-/** Text that `writeJson` emits as it is, told apart from a string value by its wrapper. */
-class Literal {
-  constructor(readonly text: string) {}
-}
-
-const SEPARATOR = new Literal(', ');
-const CLOSE_ARRAY = new Literal(']');
-const CLOSE_OBJECT = new Literal('}');
-
-/**
- * Writes a value in the shape of the text form, leaves as `form` says. It keeps its own list of
- * what is left to write rather than recursing, so no nesting depth can overflow the stack.
- */
-export function writeJson(value: JsonValue, form: JsonForm): string {
-  const parts: string[] = [];
-  const pending: (JsonValue | Literal)[] = [value];
-  while (pending.length > 0) {
-    const next = pending.pop() as JsonValue | Literal;
-    if (next instanceof Literal) parts.push(next.text);
-    else if (typeof next === 'string') parts.push(form.string(next));
-    else if (typeof next === 'boolean') parts.push(next ? 'true' : 'false');
-    else if (next === null) parts.push('null');
-    else if (next instanceof JsonNumber) parts.push(form.number(next));
-    else if (isJsonArray(next)) {
-      parts.push('[');
-      pending.push(CLOSE_ARRAY);
-      for (let i = next.length - 1; i >= 0; i--) {
-        pending.push(next[i]);
-        if (i > 0) pending.push(SEPARATOR);
-      }
-    } else {
-      parts.push('{');
-      pending.push(CLOSE_OBJECT);
-      const members = Array.from(next);
-      for (let i = members.length - 1; i >= 0; i--) {
-        const [key, member] = members[i];
-        pending.push(member, new Literal(`${form.key(key)}: `));
-        if (i > 0) pending.push(SEPARATOR);
-      }
-    }
-  }
-  return parts.join('');
-}
-
-/**
- * The text form of a decoded value: strings as they are, integers that fit signed 64 bits as
- * digits, other numbers as `realTextForm`, arrays as "[a, b]" and objects as "{k: v}".
- */
-export function jsonTextForm(value: JsonValue): string {
-  return writeJson(value, TEXT_FORM);
 }
 
 const TAB = 0x09;
@@ -177,8 +76,6 @@ const HAND_SCAN = 16;
 /** A string's inside up to its end or first fault: plain runs, and escapes JSON allows. */
 const STRING_BODY = /(?:[^"\\\u0000-\u001f]+|\\["\\/bfnrt]|\\u[0-9a-fA-F]{4})*/y;
 const WHITE_SPACE_RUN = /[ \t\n\r]*/y;
-/** Integers with at most this many digits are their own text form (JSON has no leading zeros). */
-const PLAIN_INTEGER_DIGITS = 18;
 
 function isDigit(code: number): boolean {
   return code >= DIGIT_0 && code <= DIGIT_9;
@@ -189,23 +86,6 @@ function hexDigitValue(code: number): number {
   const lower = code | 0x20;
   if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;
   return -1;
-}
-
-/** The text form of a number's source; short integers, the usual case, are their own. */
-function numberForm(source: string): string {
-  const digits = source.charCodeAt(0) === MINUS ? source.length - 1 : source.length;
-  if (digits <= PLAIN_INTEGER_DIGITS && isPlainInteger(source)) {
-    return source === '-0' ? '0' : source;
-  }
-  return numberTextForm(source);
-}
-
-function isPlainInteger(source: string): boolean {
-  for (let i = 0; i < source.length; i++) {
-    const code = source.charCodeAt(i);
-    if (code === POINT || code === LOWER_E || code === UPPER_E) return false;
-  }
-  return true;
 }
 
 class JsonParser {
@@ -319,7 +199,7 @@ class JsonParser {
       } while (this._next(CLOSE_BRACE));
       return `{${members.join(', ')}}`;
     }
-    const value = this._scalar(code, numberForm);
+    const value = this._scalar(code, checkedNumberTextForm);
     return typeof value === 'string' ? value : String(value);
   }
 
