@@ -1,11 +1,12 @@
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { useDialogNameId } from '../platform/ui/overlay/dialog_layer';
 import type { DialogContent } from '../platform/ui/overlay/overlay_store';
 
 /** The dialog a page opens with "showDialog": information only, one button. */
 export const bridgeDialog: DialogContent<void> = (close) => (
   <>
-    <Dialog.Title>来自网页的消息</Dialog.Title>
+    <BridgeDialogTitle />
     <Dialog.Content>
       <Text variant="bodyMedium">网页请求显示一个应用自己的弹窗。</Text>
     </Dialog.Content>
@@ -14,3 +15,8 @@ export const bridgeDialog: DialogContent<void> = (close) => (
     </Dialog.Actions>
   </>
 );
+
+/** The title names the dialog for screen readers. */
+function BridgeDialogTitle() {
+  return <Dialog.Title nativeID={useDialogNameId()}>来自网页的消息</Dialog.Title>;
+}

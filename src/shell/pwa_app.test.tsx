@@ -365,8 +365,10 @@ describe('page bridge', () => {
     post('showDialog');
     const [lower, upper] = overlay.getSnapshot().dialogs.map((dialog) => dialog.id);
     expect(titles()).toHaveLength(2);
+    // The lower one is out of a screen reader's reach while the upper one is open.
+    expect(closeButtons()).toHaveLength(1);
 
-    fireEvent.press(closeButtons()[1]);
+    fireEvent.press(closeButtons()[0]);
     expect(overlay.getSnapshot().dialogs.map((dialog) => dialog.id)).toEqual([lower]);
     expect(upper).not.toBe(lower);
     fireEvent.press(closeButtons()[0]);

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { useDialogNameId } from '../platform/ui/overlay/dialog_layer';
 import type { ScreenContext } from '../platform/ui/screen/screen_context';
 import { BLUE_500 } from '../platform/ui/theme/theme';
 
@@ -46,7 +47,7 @@ function updatePromptParts(
   const { title, items, declinable } = updatePromptContent(config, installedVersion, forced);
   return (
     <>
-      <Dialog.Title>{title}</Dialog.Title>
+      <PromptTitle title={title} />
       <Dialog.ScrollArea>
         <ScrollView testID="update-prompt-content" contentContainerStyle={styles.column}>
           {items.map((item, index) => (
@@ -71,6 +72,11 @@ function updatePromptParts(
       </Dialog.Actions>
     </>
   );
+}
+
+/** The title names the dialog for screen readers. */
+function PromptTitle({ title }: { title: string }) {
+  return <Dialog.Title nativeID={useDialogNameId()}>{title}</Dialog.Title>;
 }
 
 function PromptItemView({ item }: { item: PromptItem }) {

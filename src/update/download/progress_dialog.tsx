@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
+import { useDialogNameId } from '../../platform/ui/overlay/dialog_layer';
+
 export const PROGRESS_TEXT = '正在下载更新包，请稍候...';
 const SPINNER_GAP = 16;
 
@@ -8,13 +10,20 @@ const SPINNER_GAP = 16;
 export function progressDialogParts() {
   return (
     <Dialog.Content>
-      <View style={styles.row}>
-        <ActivityIndicator />
-        <Text variant="bodyMedium" style={styles.text}>
-          {PROGRESS_TEXT}
-        </Text>
-      </View>
+      <ProgressRow />
     </Dialog.Content>
+  );
+}
+
+/** With no title, the text names the dialog for screen readers. */
+function ProgressRow() {
+  return (
+    <View style={styles.row}>
+      <ActivityIndicator />
+      <Text variant="bodyMedium" style={styles.text} nativeID={useDialogNameId()}>
+        {PROGRESS_TEXT}
+      </Text>
+    </View>
   );
 }
 

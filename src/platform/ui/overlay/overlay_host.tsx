@@ -1,16 +1,10 @@
-import {
-  createContext,
-  Fragment,
-  isValidElement,
-  useContext,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Dialog, Portal, Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DialogLayer } from './dialog_layer';
+import { coveredProps } from './dialog_modality';
 import { OverlayStore } from './overlay_store';
 
 const OverlayContext = createContext<OverlayStore | null>(null);
@@ -33,6 +27,8 @@ export function useOverlay(): OverlayStore {
  * Dialog in its own portal, so later dialogs lie on top. Paper lets the system Back action
  * close the topmost visible dialog (its listener is the newest one), also when a tap outside
  * may not close it; with no dialog open, Back falls through to the system and leaves the app.
+ * While a dialog is open, the screens and the dialogs below it are out of reach of the
+ * keyboard and of screen readers, as they are of touches.
  */
 export function OverlayHost({ children, store }: { children: ReactNode; store?: OverlayStore }) {
   const [overlay] = useState(() => store ?? new OverlayStore());
@@ -41,18 +37,12 @@ export function OverlayHost({ children, store }: { children: ReactNode; store?: 
   return (
     <OverlayContext.Provider value={overlay}>
       <View style={styles.fill}>
-        {children}
-        {dialogs.map((entry) => (
+        <View style={styles.fill} {...coveredProps(dialogs.length > 0)}>
+          {children}
+        </View>
+        {dialogs.map((entry, index) => (
           <Portal key={entry.id}>
-            <Dialog
-              visible
-              dismissable={entry.options.dismissable}
-              dismissableBackButton
-              onDismiss={() => entry.close(undefined)}
-              style={bounds}
-            >
-              {dialogParts(entry.content(entry.close))}
-            </Dialog>
+            <DialogLayer entry={entry} covered={index < dialogs.length - 1} bounds={bounds} />
           </Portal>
         ))}
         <Portal>
@@ -80,14 +70,6 @@ function useDialogBounds() {
     marginVertical: DIALOG_MARGIN,
     maxHeight: Math.max(height - top - bottom - 2 * DIALOG_MARGIN, 0),
   };
-}
-
-// Paper's Dialog styles its direct children (title, content, actions), so a fragment of them
-// is unwrapped.
-function dialogParts(node: ReactNode): ReactNode {
-  return isValidElement<{ children?: ReactNode }>(node) && node.type === Fragment
-    ? node.props.children
-    : node;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
