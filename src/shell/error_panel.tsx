@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+
+import { DecorativeIcon } from '../platform/ui/theme/decorative_icon';
 
 const ERROR_ICON_COLOR = '#9E9E9E';
 const ERROR_TEXT_COLOR = '#0000008A';
@@ -18,7 +20,7 @@ export function ErrorPanel({ onReload, onHome }: { onReload: () => void; onHome:
   return (
     <View testID="error-panel" style={styles.layer} pointerEvents="box-none">
       <View style={styles.column} pointerEvents="box-none">
-        <Icon source="wifi-off" size={60} color={ERROR_ICON_COLOR} />
+        <DecorativeIcon source="wifi-off" size={60} color={ERROR_ICON_COLOR} />
         <Text style={styles.message}>无法加载网页</Text>
         <Button
           mode="elevated"

@@ -1,9 +1,11 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { holdPointer } from '../platform/ui/input/pointer_hold';
+import { onlyButtonsAsTabStops } from '../platform/ui/input/tab_stops';
 import { TOUCH_SLOP } from '../platform/ui/input/touch_slop';
+import { DecorativeIcon } from '../platform/ui/theme/decorative_icon';
 
 import { HOME_BUTTON_SIZE, type HomeButtonLayout } from './home_button_layout';
 
@@ -65,9 +67,12 @@ class HomeButtonGesture {
 export function HomeButton({ layout, onPress, onDrag, onRelease }: HomeButtonProps) {
   const [gesture] = useState(() => new HomeButtonGesture({ layout, onDrag, onRelease }));
   useLayoutEffect(() => gesture.commit({ layout, onDrag, onRelease }));
+  const circle = useRef<View>(null);
+  useLayoutEffect(() => onlyButtonsAsTabStops(circle.current), []);
 
   return (
     <View
+      ref={circle}
       testID="home-button"
       style={[styles.circle, { left: layout.left, top: layout.top }]}
       onPointerDown={holdPointer}
@@ -77,7 +82,7 @@ export function HomeButton({ layout, onPress, onDrag, onRelease }: HomeButtonPro
         {/* The icon fonts have no rounded home; Material Design Icons' "home" is the same
             house with square corners. */}
         <IconButton
-          icon="home"
+          icon={HomeIcon}
           accessibilityLabel={HOME_LABEL}
           onPress={onPress}
           style={styles.iconButton}
@@ -85,6 +90,10 @@ export function HomeButton({ layout, onPress, onDrag, onRelease }: HomeButtonPro
       </Tooltip>
     </View>
   );
+}
+
+function HomeIcon({ size, color }: { size: number; color: string }) {
+  return <DecorativeIcon source="home" size={size} color={color} />;
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 const SPINNER_COLOR = '#7A7A7A';
+/** What a screen reader says of the spinner, which has no text of its own. */
+const LOADING_LABEL = '正在加载网页';
 
 /**
  * The spinner over the page while it loads. It covers the whole box to centre the spinner but
@@ -10,7 +12,7 @@ const SPINNER_COLOR = '#7A7A7A';
 export function LoadingLayer() {
   return (
     <View testID="loading-layer" style={styles.layer} pointerEvents="box-none">
-      <ActivityIndicator color={SPINNER_COLOR} />
+      <ActivityIndicator color={SPINNER_COLOR} accessibilityLabel={LOADING_LABEL} />
     </View>
   );
 }

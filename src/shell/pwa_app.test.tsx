@@ -306,7 +306,8 @@ describe('layers over the page', () => {
     };
     renderShell();
     layOut(360, 640);
-    expect(containers(screen.getByRole('progressbar'), 'loading-layer')).toEqual(['box-none']);
+    const spinner = screen.getByRole('progressbar', { name: '正在加载网页' });
+    expect(containers(spinner, 'loading-layer')).toEqual(['box-none']);
 
     browser('error');
     // The panel's buttons sit beside its text, in the same column.

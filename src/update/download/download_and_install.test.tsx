@@ -13,7 +13,7 @@ describe('the progress dialog', () => {
     const { overlay, context } = renderMountedScreen();
     act(() => void downloadScreen(context).openProgressDialog());
     expect(screen.getByText(PROGRESS)).toBeOnTheScreen();
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: '正在下载' })).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('modal-backdrop'));
     expect(overlay.openDialogCount).toBe(1);
     pressBack();

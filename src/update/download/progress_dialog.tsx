@@ -5,6 +5,8 @@ import { useDialogNameId } from '../../platform/ui/overlay/dialog_layer';
 
 export const PROGRESS_TEXT = '正在下载更新包，请稍候...';
 const SPINNER_GAP = 16;
+/** What a screen reader says of the spinner; the text beside it says the rest. */
+const SPINNER_LABEL = '正在下载';
 
 /** The download's progress dialog: a spinner and one line of text, no title, no buttons. */
 export function progressDialogParts() {
@@ -19,7 +21,7 @@ export function progressDialogParts() {
 function ProgressRow() {
   return (
     <View style={styles.row}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel={SPINNER_LABEL} />
       <Text variant="bodyMedium" style={styles.text} nativeID={useDialogNameId()}>
         {PROGRESS_TEXT}
       </Text>
