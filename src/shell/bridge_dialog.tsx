@@ -1,7 +1,8 @@
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { useDialogNameId } from '../platform/ui/overlay/dialog_layer';
 import type { DialogContent } from '../platform/ui/overlay/overlay_store';
+import { TouchTargetButton } from '../platform/ui/theme/touch_target_button';
 
 /** The dialog a page opens with "showDialog": information only, one button. */
 export const bridgeDialog: DialogContent<void> = (close) => (
@@ -11,7 +12,7 @@ export const bridgeDialog: DialogContent<void> = (close) => (
       <Text variant="bodyMedium">网页请求显示一个应用自己的弹窗。</Text>
     </Dialog.Content>
     <Dialog.Actions>
-      <Button onPress={() => close()}>关闭</Button>
+      <TouchTargetButton onPress={() => close()}>关闭</TouchTargetButton>
     </Dialog.Actions>
   </>
 );

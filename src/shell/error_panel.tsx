@@ -1,15 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { DecorativeIcon } from '../platform/ui/theme/decorative_icon';
+import { TouchTargetButton } from '../platform/ui/theme/touch_target_button';
 
 const ERROR_ICON_COLOR = '#9E9E9E';
 const ERROR_TEXT_COLOR = '#0000008A';
-
-// Paper's buttons are 40 high; 4 above and below, in layout and in reach, make the 48 touch
-// target, and the panel's gaps lie between those targets.
-const BUTTON_REACH = 4;
-const BUTTON_HIT_SLOP = { top: BUTTON_REACH, bottom: BUTTON_REACH };
 
 // The panel covers the whole box to centre its content, but takes touches only on what it draws
 // ("box-none"); everywhere else the page and the home button below stay usable. Gaps are margins,
@@ -22,24 +18,22 @@ export function ErrorPanel({ onReload, onHome }: { onReload: () => void; onHome:
       <View style={styles.column} pointerEvents="box-none">
         <DecorativeIcon source="wifi-off" size={60} color={ERROR_ICON_COLOR} />
         <Text style={styles.message}>无法加载网页</Text>
-        <Button
+        <TouchTargetButton
           mode="elevated"
           onPress={onReload}
           accessibilityLabel="重新加载"
-          hitSlop={BUTTON_HIT_SLOP}
           style={styles.button}
         >
           重新加载
-        </Button>
-        <Button
+        </TouchTargetButton>
+        <TouchTargetButton
           mode="outlined"
           onPress={onHome}
           accessibilityLabel="返回主页"
-          hitSlop={BUTTON_HIT_SLOP}
           style={styles.button}
         >
           返回主页
-        </Button>
+        </TouchTargetButton>
       </View>
     </View>
   );
@@ -49,6 +43,7 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
   message: { marginTop: 12, fontSize: 18, color: ERROR_TEXT_COLOR },
-  // 8 between the text and the first target, and between the two targets.
-  button: { marginTop: 8 + BUTTON_REACH, marginBottom: BUTTON_REACH },
+  // 8 between the text and the first button and between the two buttons; their touch areas
+  // reach 4 past each, so they meet without overlapping.
+  button: { marginTop: 8 },
 });

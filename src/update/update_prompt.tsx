@@ -1,9 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { useDialogNameId } from '../platform/ui/overlay/dialog_layer';
 import type { ScreenContext } from '../platform/ui/screen/screen_context';
 import { BLUE_500 } from '../platform/ui/theme/theme';
+import { TouchTargetButton } from '../platform/ui/theme/touch_target_button';
 
 import type { UpdateConfig } from './manifest/update_config';
 import {
@@ -57,18 +58,18 @@ function updatePromptParts(
       </Dialog.ScrollArea>
       <Dialog.Actions>
         {declinable && (
-          <Button mode="text" textColor={LATER_LABEL_COLOR} onPress={() => close('no')}>
+          <TouchTargetButton mode="text" textColor={LATER_LABEL_COLOR} onPress={() => close('no')}>
             {LATER_LABEL}
-          </Button>
+          </TouchTargetButton>
         )}
-        <Button
+        <TouchTargetButton
           mode="contained"
           buttonColor={UPDATE_FILL_COLOR}
           textColor={UPDATE_LABEL_COLOR}
           onPress={() => close('yes')}
         >
           {UPDATE_NOW_LABEL}
-        </Button>
+        </TouchTargetButton>
       </Dialog.Actions>
     </>
   );
