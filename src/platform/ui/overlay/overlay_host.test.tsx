@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { Button, Dialog, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -88,5 +88,30 @@ describe('screen readers while a dialog is open', () => {
     expect(screen.getByRole('button', { name: '下面的' })).toBeOnTheScreen();
     act(() => lower.close());
     expect(screen.getByText('页面内容')).toBeOnTheScreen();
+  });
+});
+
+describe('dialog width', () => {
+  const phoneWindow = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: phoneWindow, screen: phoneWindow })));
+
+  // Paper's 26 beside a narrow dialog; Material's 560 at most, in the middle.
+  it.each([
+    [320, 268],
+    [360, 308],
+    [640, 560],
+    [1280, 560],
+  ])('a %d-wide window holds a dialog %d wide, centred', (width, dialogWidth) => {
+    act(() => {
+      const window = { ...phoneWindow, width, height: 800 };
+      Dimensions.set({ window, screen: window });
+    });
+    const overlay = renderHost();
+    act(() => void overlay.showDialog(dialogWith('关闭'), { dismissable: true }));
+    expect(screen.getByTestId('modal-surface')).toHaveStyle({
+      width: dialogWidth,
+      alignSelf: 'center',
+      marginHorizontal: 26,
+    });
   });
 });

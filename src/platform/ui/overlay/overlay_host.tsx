@@ -14,6 +14,10 @@ const OverlayContext = createContext<OverlayStore | null>(null);
  * would leave a landscape phone little for the dialog; 24 holds its shadow as well.
  */
 const DIALOG_MARGIN = 24;
+/** Paper's own space beside a dialog, kept as the least beside a narrow one. */
+const DIALOG_SIDE_MARGIN = 26;
+/** Material's greatest dialog width: on a tablet or a desktop window the card stays readable. */
+const DIALOG_MAX_WIDTH = 560;
 
 /** The app's dialog stack and bottom messages, for the screens below this host. */
 export function useOverlay(): OverlayStore {
@@ -61,13 +65,18 @@ export function OverlayHost({ children, store }: { children: ReactNode; store?: 
 
 /**
  * A dialog is never taller than the window inside the safe area, so its title and buttons stay
- * on screen; Paper's scroll area between them shrinks and scrolls instead.
+ * on screen; Paper's scroll area between them shrinks and scrolls instead. It spans a narrow
+ * window but for its side margins, and no more than 560 of a wide one, in the middle.
  */
 function useDialogBounds() {
-  const { height } = useWindowDimensions();
-  const { top, bottom } = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
+  const { top, right, bottom, left } = useSafeAreaInsets();
+  const side = Math.max(left, right, DIALOG_SIDE_MARGIN);
   return {
+    alignSelf: 'center' as const,
+    marginHorizontal: side,
     marginVertical: DIALOG_MARGIN,
+    width: Math.max(Math.min(width - 2 * side, DIALOG_MAX_WIDTH), 0),
     maxHeight: Math.max(height - top - bottom - 2 * DIALOG_MARGIN, 0),
   };
 }
