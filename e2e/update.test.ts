@@ -226,7 +226,7 @@ test.describe('a prompt with more notes than the window holds', () => {
         hasTouch: viewport.touch,
       });
 
-      test(`${viewport.width}×${viewport.height}: title and button stay on screen, the notes scroll`, async ({
+      test(`${viewport.width}×${viewport.height}: the button stays on screen, title and notes scroll`, async ({
         page,
         app,
       }) => {
@@ -251,7 +251,8 @@ test.describe('a prompt with more notes than the window holds', () => {
         );
         await saveScreenshot(page, `prompt-long-${viewport.name}`);
 
-        // Scrolling the notes brings the last one into view and moves neither title nor button.
+        // Scrolling the notes brings the last one into view and does not move the button; the
+        // title scrolls away with the notes.
         const first = await onScreen('the first line', page.getByText(/^当前版本：/));
         const inNotes = { x: viewport.width / 2, y: first.y + first.height / 2 };
         const finger = await TouchFinger.on(page);
@@ -269,7 +270,9 @@ test.describe('a prompt with more notes than the window holds', () => {
           }
           expect(await lastNote.evaluate(isInView), 'the notes scrolled to the end').toBe(true);
         }).toPass({ intervals: [50], timeout: 40_000 });
-        await onScreen('the title after scrolling', dialogTitle('重要更新'));
+        expect(await dialogTitle('重要更新').evaluate(isInView), 'the title after scrolling').toBe(
+          false,
+        );
         await onScreen('"立即更新" after scrolling', button('立即更新'));
 
         if (viewport.touch) await button('立即更新').tap();

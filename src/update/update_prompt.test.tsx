@@ -88,8 +88,10 @@ describe('the update prompt', () => {
   it('draws the notes as stored: in list order, blanks around them kept', () => {
     openPrompt({ message: '', releaseNotes: ['  先修复闪退  ', '再加快启动', '最后\u3000'] });
     const asDrawn = (text: string) => text;
+    // The blank after each bullet is one that does not break: a note that begins with a word
+    // too long for the line (an address) breaks inside it, and its bullet stays on its line.
     expect(screen.getByTestId('update-prompt-content')).toHaveTextContent(
-      '当前版本：1.9.0最新版本：2.0.0+7更新内容：•   先修复闪退  • 再加快启动• 最后\u3000',
+      '发现新版本当前版本：1.9.0最新版本：2.0.0+7更新内容：•\u00A0  先修复闪退  •\u00A0再加快启动•\u00A0最后\u3000',
       { normalizer: asDrawn },
     );
   });
@@ -179,7 +181,7 @@ describe('a prompt with more notes than the window holds', () => {
     ['short', 320, 300, none, 300 - 48],
   ];
   it.each(cases)(
-    '%s (%d×%d): no taller than the window; title and button outside the scrolling notes',
+    '%s (%d×%d): no taller than the window; the title scrolls with the notes, the button stays',
     (_name, width, height, insets, maxHeight) => {
       setWindow(width, height);
       openPrompt({ releaseNotes: LONG_NOTES }, true, insets);
@@ -187,9 +189,8 @@ describe('a prompt with more notes than the window holds', () => {
 
       const notes = within(screen.getByTestId('update-prompt-content'));
       expect(notes.getByText('• 第 60 条更新说明')).toBeOnTheScreen();
-      expect(notes.queryByText('发现新版本')).toBeNull();
+      expect(notes.getByText('发现新版本')).toBeOnTheScreen();
       expect(notes.queryByText('立即更新')).toBeNull();
-      expect(screen.getByText('发现新版本')).toBeOnTheScreen();
       expect(screen.getByText('立即更新')).toBeOnTheScreen();
     },
   );

@@ -3,7 +3,7 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { useDialogNameId } from '../platform/ui/overlay/dialog_layer';
 import type { ScreenContext } from '../platform/ui/screen/screen_context';
-import { BLUE_500 } from '../platform/ui/theme/theme';
+import { appTheme, BLUE_500 } from '../platform/ui/theme/theme';
 import { TouchTargetButton } from '../platform/ui/theme/touch_target_button';
 
 import type { UpdateConfig } from './manifest/update_config';
@@ -20,6 +20,7 @@ export type UpdateAnswer = 'yes' | 'no';
 const LATER_LABEL_COLOR = '#7A7A7A';
 const UPDATE_LABEL_COLOR = '#FFFFFF';
 const UPDATE_FILL_COLOR = BLUE_500;
+const DIVIDER_COLOR = appTheme.colors.surfaceVariant;
 
 /**
  * Opens the update prompt over the screen of `context` and resolves with the user's answer:
@@ -38,7 +39,12 @@ export function askToUpdate(
   ).result;
 }
 
-/** Title, scrolling content and buttons of the prompt, as the parts of a Paper Dialog. */
+/**
+ * Scrolling title and content, then the buttons, as the parts of a Paper Dialog. The title
+ * scrolls with the content: in a low window (a phone on its side, a long title) the buttons stay
+ * in the card and nothing of the title is lost. Where all fits it looks as Paper's title above
+ * its scroll area: the divider under the title scrolls with it, the one above the buttons stays.
+ */
 function updatePromptParts(
   config: UpdateConfig,
   installedVersion: string,
@@ -48,12 +54,14 @@ function updatePromptParts(
   const { title, items, declinable } = updatePromptContent(config, installedVersion, forced);
   return (
     <>
-      <PromptTitle title={title} />
-      <Dialog.ScrollArea>
-        <ScrollView testID="update-prompt-content" contentContainerStyle={styles.column}>
-          {items.map((item, index) => (
-            <PromptItemView key={index} item={item} />
-          ))}
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView testID="update-prompt-content">
+          <PromptTitle title={title} />
+          <View style={styles.column}>
+            {items.map((item, index) => (
+              <PromptItemView key={index} item={item} />
+            ))}
+          </View>
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
@@ -77,7 +85,11 @@ function updatePromptParts(
 
 /** The title names the dialog for screen readers. */
 function PromptTitle({ title }: { title: string }) {
-  return <Dialog.Title nativeID={useDialogNameId()}>{title}</Dialog.Title>;
+  return (
+    <Dialog.Title nativeID={useDialogNameId()} style={styles.title}>
+      {title}
+    </Dialog.Title>
+  );
 }
 
 function PromptItemView({ item }: { item: PromptItem }) {
@@ -85,23 +97,49 @@ function PromptItemView({ item }: { item: PromptItem }) {
     case 'gap':
       return <View style={{ height: item.height }} />;
     case 'text':
-      return <Text variant="bodyMedium">{item.text}</Text>;
+      return (
+        <Text variant="bodyMedium" style={styles.wrapping}>
+          {item.text}
+        </Text>
+      );
     case 'heading':
       return (
-        <Text variant="bodyMedium" style={styles.heading}>
+        <Text variant="bodyMedium" style={[styles.heading, styles.wrapping]}>
           {item.text}
         </Text>
       );
     case 'note':
       return (
-        <View style={{ paddingBottom: item.spacingBelow }}>
-          <Text variant="bodyMedium">{item.text}</Text>
+        <View style={[styles.wrapping, { paddingBottom: item.spacingBelow }]}>
+          <Text variant="bodyMedium">{bulletKeptWithText(item.text)}</Text>
         </View>
       );
   }
 }
 
+/**
+ * The blank after the bullet becomes one that does not break: a note that begins with a word
+ * too long for the line (an address) breaks inside that word, not after its bullet.
+ */
+function bulletKeptWithText(line: string): string {
+  return line.replace(/^• /, '•\u00A0');
+}
+
 const styles = StyleSheet.create({
-  column: { alignItems: 'flex-start', paddingVertical: 8 },
+  // Paper's scroll area keeps its divider above the buttons; the one under the title moves
+  // inside, onto the content column.
+  scrollArea: { borderTopWidth: 0, paddingHorizontal: 0 },
+  // The space above the title lies outside the scrolling part: Paper gives it to the first part.
+  title: { marginTop: 0 },
+  column: {
+    alignItems: 'flex-start',
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+    borderTopWidth: 1,
+    borderColor: DIVIDER_COLOR,
+  },
+  // Items hug their text, but no wider than the column: a browser then breaks a word too long
+  // for a line (an address in a note) where the phone would, instead of cutting it off.
+  wrapping: { maxWidth: '100%' },
   heading: { fontWeight: '700' },
 });
