@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
-import { BLUE_500 } from '../platform/ui/theme/theme';
+import { BLUE_700 } from '../platform/ui/theme/theme';
 import { pressBack } from '../test_support/back';
 import { renderMountedScreen } from '../test_support/overlay';
 
@@ -96,7 +96,7 @@ describe('the update prompt', () => {
     );
   });
 
-  it('optional: "稍后" (grey text) before "立即更新" (white on the theme blue)', () => {
+  it('optional: "稍后" (grey text) before "立即更新" (white on dark blue)', () => {
     openPrompt();
     expect(screen.getAllByRole('button', { name: /^(稍后|立即更新)$/ })).toEqual([
       buttonOf('稍后'),
@@ -105,7 +105,7 @@ describe('the update prompt', () => {
     expect(screen.getByText('稍后')).toHaveStyle({ color: '#7A7A7A' });
     expect(fillBehind('稍后')).toBe('transparent');
     expect(screen.getByText('立即更新')).toHaveStyle({ color: '#FFFFFF' });
-    expect(fillBehind('立即更新')).toBe(BLUE_500);
+    expect(fillBehind('立即更新')).toBe(BLUE_700);
   });
 
   it('optional: a tap outside closes it with no answer and nothing follows', async () => {

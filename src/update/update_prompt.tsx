@@ -3,7 +3,7 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { useDialogNameId } from '../platform/ui/overlay/dialog_layer';
 import type { ScreenContext } from '../platform/ui/screen/screen_context';
-import { appTheme, BLUE_500 } from '../platform/ui/theme/theme';
+import { appTheme, BLUE_700 } from '../platform/ui/theme/theme';
 import { TouchTargetButton } from '../platform/ui/theme/touch_target_button';
 
 import type { UpdateConfig } from './manifest/update_config';
@@ -19,7 +19,9 @@ export type UpdateAnswer = 'yes' | 'no';
 
 const LATER_LABEL_COLOR = '#7A7A7A';
 const UPDATE_LABEL_COLOR = '#FFFFFF';
-const UPDATE_FILL_COLOR = BLUE_500;
+// Blue 700 rather than the theme's Blue 500: white on Blue 500 is 3.1 : 1, too faint for a
+// label this small (4.5 : 1 at least); on Blue 700 it is 4.6 : 1.
+const UPDATE_FILL_COLOR = BLUE_700;
 const DIVIDER_COLOR = appTheme.colors.surfaceVariant;
 
 /**

@@ -2,6 +2,8 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** Material Blue 500, the app's primary colour. */
 export const BLUE_500 = '#2196F3';
+/** Material Blue 700, the darker shade of the same palette. */
+export const BLUE_700 = '#1976D2';
 
 /**
  * The one theme of the app: MD3 light with a colour scheme derived from Blue 500.
