@@ -221,7 +221,7 @@ test.describe('a dialog for the keyboard and screen readers', () => {
     await expect(screen(page).errorPanel).toBeVisible();
     // The web view, the home button, then the panel: no icon, no unnamed stop.
     expect(await accessibilityTree(page)).toEqual([
-      'Iframe "site"',
+      'Iframe "网站内容"',
       'button "返回主页"',
       'button "重新加载"',
       'button "返回主页"',

@@ -215,7 +215,7 @@ export const ControlledWebView = memo(function ControlledWebView({
     <View style={[styles.fill, { backgroundColor: controller.backgroundColor }]}>
       <iframe
         ref={frameRef}
-        title="site"
+        title="网站内容"
         data-testid="web-view"
         style={frameStyle}
         allow={[
