@@ -11,7 +11,10 @@ export interface PackageFileAccess {
 
 /**
  * Reads the package file at `path` and fails unless it is the announced update; a package that
- * fails is deleted first, so that it is neither handed over nor reused.
+ * fails is deleted first, so that it is neither handed over nor reused. The failure is always
+ * the one that refused the package: should closing or deleting it fail too, the user still
+ * learns why it was refused, and a package left on disk is checked again, and refused again,
+ * before any later hand-over.
  */
 export async function checkPackageIdentityFile(
   path: string,
@@ -23,12 +26,20 @@ export async function checkPackageIdentityFile(
     let reason: string | null;
     try {
       reason = packageMismatch(await readPackageIdentity(file), expected);
-    } finally {
-      await file.close();
+    } catch (error) {
+      await file.close().catch(() => undefined);
+      throw error;
     }
+    await file.close().catch((error: unknown) => {
+      if (reason === null) throw error;
+    });
     if (reason !== null) throw new PackageMismatchError(reason);
   } catch (error) {
-    if (await access.files.exists(path)) await access.files.delete(path);
+    await deleteIfPresent(access.files, path).catch(() => undefined);
     throw error;
   }
+}
+
+async function deleteIfPresent(files: PackageFileAccess['files'], path: string): Promise<void> {
+  if (await files.exists(path)) await files.delete(path);
 }
