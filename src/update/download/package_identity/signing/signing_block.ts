@@ -13,6 +13,12 @@ const V31_BLOCK_ID = 0x1b93ad61;
 const PROOF_OF_ROTATION_ID = 0x3ba06f8c;
 /** Signer records are a few kilobytes; a record beyond this is not one. */
 const MAX_SCHEME_BLOCK_SIZE = 1024 * 1024;
+/**
+ * Real blocks hold a handful of entries (the schemes, padding, a source stamp). Each entry costs
+ * a read, and on the phone a read blocks the JS thread, so a block of millions of tiny entries
+ * would freeze the app: past this many, the block is refused.
+ */
+export const MAX_SIGNING_BLOCK_ENTRIES = 256;
 
 /** What the signing block says about who signed the package. */
 export interface BlockSigners {
@@ -51,7 +57,10 @@ export async function readSigningBlock(
 
   const schemes = new Map<number, Uint8Array>();
   const pairsEnd = directoryOffset - FOOTER_SIZE;
-  for (let at = start + 8; at < pairsEnd;) {
+  for (let at = start + 8, entries = 0; at < pairsEnd; entries++) {
+    if (entries === MAX_SIGNING_BLOCK_ENTRIES) {
+      throw new PackageFormatError('the signing block has more entries than any package has');
+    }
     const pair = new LittleEndian(
       await readRange(source, at, 12, 'the signing block'),
       'the signing block',
