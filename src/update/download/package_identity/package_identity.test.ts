@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { zipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
 
 import { openNodeReadableFile } from '../../../platform/files/readable_file_node';
 import {
@@ -82,6 +82,11 @@ describe('readPackageIdentity', () => {
     ['a zip64 locator', asZip64(fixtureBytes('app'), false), 'zip64'],
     ['a name twice', withDuplicateManifest(fixtureBytes('app')), '"AndroidManifest.xml" twice'],
     [
+      'a v1 package of 17 JAR signature files',
+      withJarSignatureCopies(fixtureBytes('v1_only'), 17),
+      'more JAR signature files than any package has',
+    ],
+    [
       'a text file as the manifest',
       zipSync({ 'AndroidManifest.xml': new TextEncoder().encode('<manifest/>') }),
       'not binary XML',
@@ -129,3 +134,14 @@ describe('readPackageIdentity', () => {
     },
   );
 });
+
+/** The package with its one JAR signature file copied under `count` names in all. */
+function withJarSignatureCopies(bytes: Uint8Array, count: number): Uint8Array {
+  const entries = unzipSync(bytes);
+  const signature = Object.keys(entries).find((name) =>
+    /^META-INF\/[^/]+\.(RSA|EC|DSA)$/i.test(name),
+  );
+  if (signature === undefined) throw new Error('the fixture has no JAR signature file');
+  for (let i = 1; i < count; i++) entries[`META-INF/COPY${i}.RSA`] = entries[signature];
+  return zipSync(entries);
+}

@@ -27,6 +27,11 @@ const MAX_MANIFEST_SIZE = 4 * 1024 * 1024;
 /** A stored table is read in place; only a deflated one is held in memory, up to this. */
 const MAX_INFLATED_RESOURCES_SIZE = 32 * 1024 * 1024;
 const MAX_JAR_SIGNATURE_SIZE = 1024 * 1024;
+/**
+ * A package has one JAR signature file per signer, and real ones have one or two; each is read
+ * and parsed on the JS thread, so a package of thousands of them is refused.
+ */
+const MAX_JAR_SIGNATURE_FILES = 16;
 
 /**
  * Reads an Android package's identity through bounded reads of `source`: the zip's end record
@@ -68,8 +73,12 @@ async function resources(source: ByteSource, zip: ZipDirectory): Promise<ByteSou
 
 async function jarSigners(source: ByteSource, zip: ZipDirectory): Promise<string[]> {
   const signers: string[] = [];
+  let files = 0;
   for (const entry of zip.entries.values()) {
     if (!JAR_SIGNATURE_FILE.test(entry.name)) continue;
+    if (++files > MAX_JAR_SIGNATURE_FILES) {
+      throw new PackageFormatError('the package has more JAR signature files than any package has');
+    }
     const file = await openZipEntry(source, entry, zip.directoryOffset, MAX_JAR_SIGNATURE_SIZE);
     if (file.size > MAX_JAR_SIGNATURE_SIZE)
       throw new PackageFormatError(`${entry.name} is too large`);
