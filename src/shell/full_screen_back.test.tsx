@@ -63,6 +63,18 @@ describe('Back with the page in full screen', () => {
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
+  it('ends it before closing a dialog that opened while the page was in full screen', () => {
+    renderShell();
+    pageReports(true);
+    browserMessage(JSON.stringify(['AppBridge', 'showDialog']));
+
+    pressBack();
+    expect(exitScripts()).toHaveLength(1);
+    expect(dialogTitles()).toHaveLength(1);
+    pressBack();
+    expect(dialogTitles()).toHaveLength(0);
+  });
+
   it.each<[string, () => void]>([
     ['the page left full screen itself', () => [pageReports(true), pageReports(false)]],
     ['another page started', () => [pageReports(true), browser('start')]],

@@ -8,8 +8,9 @@ import { backAction } from './back_action';
 
 /**
  * While the page shows an element in full screen, Back ends the full screen. The handler is
- * added when the full screen begins, so it runs before the dialogs open at that moment; at all
- * other times no handler of the shell is in place and Back keeps its default.
+ * added when the full screen begins and comes before every dialog's, also one that opens during
+ * the full screen (hidden behind the video on the phone); at all other times no handler of the
+ * shell is in place and Back keeps its default.
  */
 export function useBackEndsFullScreen(controller: WebViewController, overlay: OverlayStore): void {
   useEffect(() => {

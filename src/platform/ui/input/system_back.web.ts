@@ -21,3 +21,6 @@ export function addSystemBackHandler(handler: () => boolean): () => void {
     if (handlers.length === 0) window.removeEventListener('keydown', onKeyDown);
   };
 }
+
+/** The preview's dialogs add no Back handler of their own: these come first already. */
+export function keepSystemBackHandlersFirst(): void {}

@@ -14,6 +14,8 @@ import {
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
+import { keepSystemBackHandlersFirst } from '../input/system_back';
+
 import { coveredProps, dialogFrameProps, enterDialog } from './dialog_modality';
 import type { DialogEntry } from './overlay_store';
 
@@ -49,6 +51,9 @@ export function DialogLayer({ entry, covered, bounds }: DialogLayerProps) {
   }, []);
   // After the commit that removed the dialog, when what it covered is reachable again.
   useEffect(() => () => leave.current?.(), []);
+  // Paper's modal has just added its Back handler (a child's effects run first): those added
+  // through addSystemBackHandler (ending a page's full screen, say) still come before it.
+  useEffect(() => keepSystemBackHandlersFirst(), []);
 
   return (
     <View
