@@ -12,7 +12,13 @@ const ON_PAUSE = `
   // Cookies live in memory until flushed; a kill after pausing must lose none.
   override fun onPause() {
     super.onPause()
-    ${FLUSH}
+    try {
+      ${FLUSH}
+    } catch (e: RuntimeException) {
+      // No web view installed, or one being updated: no cookie store to write, and no reason
+      // to stop the app on every pause.
+      android.util.Log.w("Kelvora", "cookies not flushed", e)
+    }
   }
 `;
 

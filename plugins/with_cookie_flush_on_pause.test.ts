@@ -17,7 +17,7 @@ describe('the cookie flush in the main activity', () => {
   it('flushes in onPause, after the activity has paused, and only once however often it runs', () => {
     const once = addCookieFlushOnPause(MAIN_ACTIVITY);
     expect(once).toMatch(
-      /class MainActivity : ReactActivity\(\) \{\n(?:.*\n)*?\s+override fun onPause\(\) \{\n\s+super\.onPause\(\)\n\s+android\.webkit\.CookieManager\.getInstance\(\)\.flush\(\)\n\s+\}\n/,
+      /class MainActivity : ReactActivity\(\) \{\n(?:.*\n)*?\s+override fun onPause\(\) \{\n\s+super\.onPause\(\)\n\s+try \{\n\s+android\.webkit\.CookieManager\.getInstance\(\)\.flush\(\)\n\s+\} catch \(e: RuntimeException\) \{\n/,
     );
     expect(addCookieFlushOnPause(once)).toBe(once);
   });
