@@ -40,6 +40,11 @@ describe('the site host of a release build', () => {
     ],
     ['a local release bundle with the placeholder', { NODE_ENV: 'production' }, true],
     [
+      'a release with the placeholder in capitals',
+      { EAS_BUILD_PROFILE: 'production', KELVORA_SITE_HOST: 'M.KELVORA.EXAMPLE' },
+      true,
+    ],
+    [
       'a local release bundle with a host',
       { NODE_ENV: 'production', KELVORA_SITE_HOST: REAL_HOST },
       false,

@@ -41,7 +41,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   }
   const siteHost = override || config.extra?.siteHost;
   const release = releaseBuild(env, projectRoot);
-  if (release !== null && siteHost === PLACEHOLDER_SITE_HOST) {
+  // Host names are case-blind: M.KELVORA.EXAMPLE is the placeholder too.
+  if (release !== null && String(siteHost).toLowerCase() === PLACEHOLDER_SITE_HOST) {
     throw new Error(
       `A release build (${release}) needs the site's host: set KELVORA_SITE_HOST, not the placeholder ${PLACEHOLDER_SITE_HOST}`,
     );
