@@ -30,7 +30,7 @@ export function useBackEndsFullScreen(controller: WebViewController, overlay: Ov
         remove = null;
       }
     };
-    const unsubscribe = controller.subscribeFullScreen(sync);
+    const unsubscribe = controller.subscribeView(sync);
     sync();
     return () => {
       unsubscribe();

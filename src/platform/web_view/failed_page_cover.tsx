@@ -9,7 +9,7 @@ import type { WebViewControllerBase } from './web_view_controller';
  * text on screen and the error page takes no taps.
  */
 export function FailedPageCover({ controller }: { controller: WebViewControllerBase<unknown> }) {
-  const failed = useSyncExternalStore(controller.subscribePageFailed, () => controller.pageFailed);
+  const failed = useSyncExternalStore(controller.subscribeView, () => controller.pageFailed);
   if (!failed) return null;
   return (
     <View

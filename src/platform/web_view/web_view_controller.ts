@@ -1,4 +1,5 @@
 import { debugLog } from '../debug_log';
+import { Store } from '../ui/screen/store';
 
 import { routeLink, type LinkRoute } from './links/link_rule';
 import { systemHandoff } from './links/system_handoff';
@@ -35,6 +36,28 @@ export type WebViewRequest =
   | { kind: 'reload' }
   | { kind: 'exitFullScreen' };
 
+/** What the view shows beyond the page itself, as the view's cover and the shell's Back read it. */
+export interface PageViewState {
+  /**
+   * Whether the main page itself failed and no page has started since. The view then covers
+   * the browser's own error page with its background; a failed image, script or frame leaves
+   * the page in sight.
+   */
+  readonly pageFailed: boolean;
+  /** Whether the page shows an element in full screen (a video, say), as it last reported. */
+  readonly fullScreen: boolean;
+}
+
+/** The view's state; subscribers hear of changes only, not of reports that change nothing. */
+class PageViewStore extends Store<PageViewState> {
+  set(patch: Partial<PageViewState>): void {
+    const now = this.getSnapshot();
+    if (Object.entries(patch).some(([key, value]) => now[key as keyof PageViewState] !== value)) {
+      this.update(patch);
+    }
+  }
+}
+
 const NO_LISTENER: PageLoadListener = {
   onPageStarted: () => {},
   onPageFinished: () => {},
@@ -54,10 +77,7 @@ export abstract class WebViewControllerBase<Target> {
   private _pageLoadListener: PageLoadListener = NO_LISTENER;
   private _target: Target | null = null;
   private readonly _queue: WebViewRequest[] = [];
-  private _pageFailed = false;
-  private readonly _pageFailedListeners = new Set<() => void>();
-  private _fullScreen = false;
-  private readonly _fullScreenListeners = new Set<() => void>();
+  private readonly _view = new PageViewStore({ pageFailed: false, fullScreen: false });
 
   constructor(readonly settings: BrowserSettings) {}
 
@@ -95,37 +115,22 @@ export abstract class WebViewControllerBase<Target> {
     this._pageLoadListener = listener;
   }
 
-  /**
-   * Whether the main page itself failed and no page has started since. The view then covers
-   * the browser's own error page with its background; a failed image, script or frame leaves
-   * the page in sight.
-   */
+  /** Subscribes to the view's state (`pageFailed`, `fullScreen`); returns the unsubscribe. */
+  subscribeView = (listener: () => void): (() => void) => this._view.subscribe(listener);
+
+  /** See `PageViewState.pageFailed`. */
   get pageFailed(): boolean {
-    return this._pageFailed;
+    return this._view.getSnapshot().pageFailed;
   }
 
-  /** Tells `listener` of each change of `pageFailed`; returns the unsubscribe. */
-  subscribePageFailed = (listener: () => void): (() => void) => {
-    this._pageFailedListeners.add(listener);
-    return () => this._pageFailedListeners.delete(listener);
-  };
-
-  /** Whether the page shows an element in full screen (a video, say), as it last reported. */
+  /** See `PageViewState.fullScreen`. */
   get fullScreen(): boolean {
-    return this._fullScreen;
+    return this._view.getSnapshot().fullScreen;
   }
-
-  /** Tells `listener` of each change of `fullScreen`; returns the unsubscribe. */
-  subscribeFullScreen = (listener: () => void): (() => void) => {
-    this._fullScreenListeners.add(listener);
-    return () => this._fullScreenListeners.delete(listener);
-  };
 
   /** The page's report that an element entered or left full screen. */
   reportFullScreen(on: boolean): void {
-    if (this._fullScreen === on) return;
-    this._fullScreen = on;
-    for (const listener of this._fullScreenListeners) listener();
+    this._view.set({ fullScreen: on });
   }
 
   /**
@@ -139,21 +144,19 @@ export abstract class WebViewControllerBase<Target> {
 
   /** The view's report of a page that started loading. */
   reportPageStarted(): void {
-    this._setPageFailed(false);
-    this.reportFullScreen(false);
+    this._view.set({ pageFailed: false, fullScreen: false });
     this._pageLoadListener.onPageStarted();
   }
 
   /** The view's report of a failed main page (not one of its resources). */
   reportMainPageFailed(): void {
-    this._setPageFailed(true);
+    this._view.set({ pageFailed: true });
     this._pageLoadListener.onLoadError();
   }
 
   /** The view's report of a renderer that died; the view comes back empty. */
   reportRenderProcessGone(): void {
-    this._setPageFailed(false);
-    this.reportFullScreen(false);
+    this._view.set({ pageFailed: false, fullScreen: false });
     this._pageLoadListener.onRenderProcessGone();
   }
 
@@ -244,12 +247,6 @@ export abstract class WebViewControllerBase<Target> {
   }
 
   protected abstract runRequest(request: WebViewRequest, target: Target): void;
-
-  private _setPageFailed(failed: boolean): void {
-    if (this._pageFailed === failed) return;
-    this._pageFailed = failed;
-    for (const listener of this._pageFailedListeners) listener();
-  }
 
   private _send(request: WebViewRequest): void {
     if (this._target === null || this._queue.length > 0) {
