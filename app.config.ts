@@ -16,7 +16,9 @@ export const PLACEHOLDER_SITE_HOST = 'm.kelvora.example';
 
 // The release signing certificate's SHA-256 (64 hex digits, colons allowed, as keytool and EAS
 // print it). A build made with KELVORA_PACKAGE_SIGNER hands over only update packages signed
-// with that certificate, or with a key rotated from it; without it any signer passes.
+// with that certificate, or with a key rotated from it; without it any signer passes. The same
+// reading is package_check.ts's parseCertificateDigest, which the manifest tool uses; the config
+// is evaluated on its own, without the app's modules, so it keeps its own copy.
 const CERTIFICATE_DIGEST_PATTERN = /^([0-9a-f]{2}:?){31}[0-9a-f]{2}$/i;
 
 /** The Android permissions each web feature needs; the web view asks for these for a page. */

@@ -2,7 +2,10 @@ import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import { nodeFileDigest } from '../../src/platform/digest/file_digest_node';
-import { normalizeCertificateDigest } from '../../src/update/download/package_check/package_check';
+import {
+  isSignedBy,
+  normalizeCertificateDigest,
+} from '../../src/update/download/package_check/package_check';
 import type { PackageIdentity } from '../../src/update/download/package_identity/package_identity';
 import { parseJson } from '../../src/update/manifest/json/json_parser';
 import { isJsonObject } from '../../src/update/manifest/json/json_value';
@@ -165,7 +168,7 @@ function checkPackageMatches(
     );
   }
   const signer = normalizeCertificateDigest(app.signer);
-  if (signer !== '' && !identity.signers.includes(signer) && !identity.lineage.includes(signer)) {
+  if (!isSignedBy(identity, signer)) {
     refuse(
       `the package ${shown} is not signed with KELVORA_PACKAGE_SIGNER's certificate ${signer}`,
     );

@@ -1,6 +1,9 @@
 import appJson from '../../../app.json';
 import { openNodeReadableFile } from '../../../src/platform/files/readable_file_node';
-import { normalizeCertificateDigest } from '../../../src/update/download/package_check/package_check';
+import {
+  normalizeCertificateDigest,
+  parseCertificateDigest,
+} from '../../../src/update/download/package_check/package_check';
 import {
   type PackageIdentity,
   PackageFormatError,
@@ -56,9 +59,6 @@ export interface AppPackageSettings {
   readonly signer: string;
 }
 
-// As app.config.ts reads it for a build: 64 hex digits, colons allowed.
-const CERTIFICATE_DIGEST_PATTERN = /^([0-9a-f]{2}:?){31}[0-9a-f]{2}$/i;
-
 /**
  * The app config's android.package, and the expected signer a build in this shell would get:
  * KELVORA_PACKAGE_SIGNER, else app.json's extra.packageSigner.
@@ -67,15 +67,16 @@ export function appPackageSettings(
   env: Readonly<Record<string, string | undefined>> = process.env,
 ): AppPackageSettings {
   const fromEnvironment = env.KELVORA_PACKAGE_SIGNER?.trim() ?? '';
-  if (fromEnvironment !== '' && !CERTIFICATE_DIGEST_PATTERN.test(fromEnvironment)) {
+  // Read as app.config.ts reads it for a build.
+  const signer =
+    fromEnvironment === ''
+      ? normalizeCertificateDigest(appJson.expo.extra.packageSigner)
+      : parseCertificateDigest(fromEnvironment);
+  if (signer === null) {
     throw new ToolFailure(
       `KELVORA_PACKAGE_SIGNER must be a certificate's SHA-256 (64 hex digits), got "${fromEnvironment}"`,
       2,
     );
   }
-  const signer = fromEnvironment === '' ? appJson.expo.extra.packageSigner : fromEnvironment;
-  return {
-    applicationId: appJson.expo.android.package,
-    signer: normalizeCertificateDigest(signer),
-  };
+  return { applicationId: appJson.expo.android.package, signer };
 }

@@ -56,10 +56,18 @@ export function packageMismatch(
     return `versionName 为 ${identity.versionName ?? '（无）'}，更新清单为 ${announcedVersion}`;
   }
   const signer = normalizeCertificateDigest(expected.signer);
-  if (signer !== '' && !identity.signers.includes(signer) && !identity.lineage.includes(signer)) {
+  if (!isSignedBy(identity, signer)) {
     return `签名证书 SHA-256 为 ${identity.signers.join('、')}，应为 ${signer}`;
   }
   return null;
+}
+
+/**
+ * Whether the package is signed with the certificate of digest `signer` (in the reader's form),
+ * or with a key rotated from it; any signer passes when `signer` is empty.
+ */
+export function isSignedBy(identity: PackageIdentity, signer: string): boolean {
+  return signer === '' || identity.signers.includes(signer) || identity.lineage.includes(signer);
 }
 
 /**
@@ -68,4 +76,12 @@ export function packageMismatch(
  */
 export function normalizeCertificateDigest(text: string): string {
   return text.trim().replace(/:/g, '').toLowerCase();
+}
+
+/** A certificate's SHA-256 as keytool and EAS print it: 64 hex digits, colons allowed. */
+const CERTIFICATE_DIGEST = /^([0-9a-f]{2}:?){31}[0-9a-f]{2}$/i;
+
+/** `text` in the reader's form when it is a certificate digest; else null. */
+export function parseCertificateDigest(text: string): string | null {
+  return CERTIFICATE_DIGEST.test(text.trim()) ? normalizeCertificateDigest(text) : null;
 }
