@@ -176,7 +176,7 @@ function checkPackageMatches(
 }
 
 /** Android's largest version code; the build number is the package's version code. */
-export const MAX_VERSION_CODE = 2_100_000_000;
+const MAX_VERSION_CODE = 2_100_000_000;
 
 /** The build number must be a version code Android accepts, written as the package has it. */
 function checkBuild(build: string): void {

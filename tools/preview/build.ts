@@ -10,7 +10,7 @@ import { getConfig } from 'expo/config';
 
 import type { AppVersion } from './demo_site/updates';
 
-export const PROJECT_ROOT = join(__dirname, '..', '..');
+const PROJECT_ROOT = join(__dirname, '..', '..');
 export const PREVIEW_DIST_DIR = join(PROJECT_ROOT, 'dist', 'web');
 /**
  * The e2e suite's own build: an export empties its folder first, so a preview serving the same

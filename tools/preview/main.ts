@@ -8,7 +8,7 @@ import { appVersionFromConfig, buildPreview, PREVIEW_DIST_DIR } from './build';
 import { DEFAULT_SWITCHES } from './demo_site/updates';
 import { PortInUseError, readSwitches, startPreviewServer } from './server';
 
-export const PREVIEW_USAGE = `Usage: npm run preview -- [options]
+const PREVIEW_USAGE = `Usage: npm run preview -- [options]
 
 Builds the app for the browser and serves it with a demo site on 127.0.0.1.
 

@@ -19,13 +19,12 @@ import { PACKAGE_REQUEST_HEADERS } from './resume_headers';
 
 export { HttpStatusError, IncompleteDownloadError, type DownloadHttpClient } from './body_writer';
 
-export const PACKAGE_FILE_NAME = 'app-release.apk';
+const PACKAGE_FILE_NAME = 'app-release.apk';
 /** The package is written under this name and takes its own only once complete and checked. */
-export const PARTIAL_FILE_NAME = `${PACKAGE_FILE_NAME}.part`;
-export const INVALID_ADDRESS_MESSAGE = '更新地址无效';
-export const NOT_INSTALLED_MESSAGE =
-  '已下载完成，但系统未能直接拉起安装，请检查“允许安装未知应用”权限';
-export const FAILURE_PREFIX = '更新失败：';
+const PARTIAL_FILE_NAME = `${PACKAGE_FILE_NAME}.part`;
+const INVALID_ADDRESS_MESSAGE = '更新地址无效';
+const NOT_INSTALLED_MESSAGE = '已下载完成，但系统未能直接拉起安装，请检查“允许安装未知应用”权限';
+const FAILURE_PREFIX = '更新失败：';
 
 /** The platform pieces of one download. */
 export interface PackageDownloadPlatform {

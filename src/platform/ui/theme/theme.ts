@@ -1,7 +1,7 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** Material Blue 500, the app's primary colour. */
-export const BLUE_500 = '#2196F3';
+const BLUE_500 = '#2196F3';
 /** Material Blue 700, the darker shade of the same palette. */
 export const BLUE_700 = '#1976D2';
 

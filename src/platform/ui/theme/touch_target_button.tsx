@@ -10,7 +10,7 @@ import {
 import { Button, type ButtonProps } from 'react-native-paper';
 
 /** Material's least touch area, each way. */
-export const MIN_TOUCH_SIZE = 48;
+const MIN_TOUCH_SIZE = 48;
 
 export type TouchTargetButtonProps = Omit<ButtonProps, 'style'> & {
   /** Places the button; how it looks is Paper's. */
