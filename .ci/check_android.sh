@@ -64,6 +64,20 @@ kept_permissions() {
     sed -E 's/.*android:name="([^"]*)".*/\1/' | sort -u
 }
 
+# Every library manifest the build may merge: the sources' AndroidManifest.xml and
+# AndroidManifestNew.xml (what AGP 8 reads), and the manifests inside the prebuilt AARs; tags
+# that span lines are joined, so each <uses-permission> comes out on one line.
+library_manifests() {
+  local modules="$work/app/node_modules" file
+  while IFS= read -r -d '' file; do
+    tr '\n' ' ' <"$file" | grep -o '<uses-permission[^>]*>' || true
+  done < <(find -L "$modules" \( -path '*/android/src/main/AndroidManifest.xml' -o \
+    -path '*/android/src/main/AndroidManifestNew.xml' \) -not -path '*/example/*' -print0 2>/dev/null)
+  while IFS= read -r -d '' file; do
+    unzip -p "$file" AndroidManifest.xml 2>/dev/null | tr '\n' ' ' | grep -o '<uses-permission[^>]*>' || true
+  done < <(find -L "$modules" -name '*.aar' -not -path '*/example/*' -print0 2>/dev/null)
+}
+
 echo "== expo prebuild (android) in a temporary copy"
 prebuild app KELVORA_WEB_FEATURES=
 manifest="$work/app/android/app/src/main/AndroidManifest.xml"
@@ -97,9 +111,7 @@ while read -r line; do
 done < <(
   {
     grep -h -o '<uses-permission[^>]*>' "$manifest"
-    find -L "$work/app/node_modules" -path '*/android/src/main/AndroidManifest.xml' \
-      -not -path '*/example/*' -print0 2>/dev/null |
-      xargs -0 grep -h -o '<uses-permission[^>]*>' 2>/dev/null
+    library_manifests
   } | grep -v 'tools:node="remove"' | sort -u
 )
 
@@ -119,12 +131,25 @@ fi
 # page locate the phone, and a file chooser asks for the declared camera before offering it.
 webview_java="node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview"
 grep -q 'hasLocationPermission()' "$webview_java/RNCWebChromeClient.java" &&
-  grep -q 'CAMERA_PERMISSION_REQUEST' "$webview_java/RNCWebViewModuleImpl.java" ||
+  [ -f "$webview_java/RNCPermissionQueue.java" ] ||
   { echo "react-native-webview is not patched (patches/, npm's postinstall)"; fail=1; }
+# Backup and transfer: the web view's cookies (the login) must not leave the phone.
+application=$(tr '\n' ' ' <"$manifest" | grep -o '<application[^>]*>')
+rules="$work/app/android/app/src/main/res/xml/data_extraction_rules.xml"
+grep -q 'android:allowBackup="false"' <<<"$application" &&
+  grep -q 'android:dataExtractionRules="@xml/data_extraction_rules"' <<<"$application" &&
+  [ "$(grep -c '<exclude domain="root" path="."' "$rules" 2>/dev/null)" = 2 ] ||
+  { echo "backup is not off, or the extraction rules do not exclude the app's data"; fail=1; }
+# The site's own origins, the only ones the web view offers location, camera and microphone.
+grep -qF '<meta-data android:name="com.reactnativecommunity.webview.SITE_ORIGINS" android:value="https://m.kelvora.example"/>' "$manifest" ||
+  { echo "the manifest does not list the site's origins for the web view"; fail=1; }
 [ "$fail" = 0 ] || { echo "--- $manifest"; cat "$manifest"; exit 1; }
 kept=$(kept_permissions "$manifest" | tr '\n' ' ')
 echo "Android manifest asks for: $kept"
 echo "MainActivity.onPause flushes the cookies: $(grep -c 'CookieManager.getInstance().flush()' "$activity")×"
+
+echo "== native code: compile against the API-23 jar, run the permission scenarios"
+bash android_checks/run.sh "$work/app" "$work/native"
 
 echo "== expo prebuild (android) with every web feature"
 prebuild features KELVORA_WEB_FEATURES=location,camera,microphone
