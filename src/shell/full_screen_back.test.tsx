@@ -20,10 +20,39 @@ describe('what Back does', () => {
   });
 });
 
+/** Runs the view's page script in a fake page; `inFrame` makes it a frame inside the page. */
+function fakePage({ inFrame }: { inFrame: boolean }) {
+  const script = String(webViewMock.props?.injectedJavaScriptBeforeContentLoaded);
+  const posted: string[] = [];
+  const listeners: (() => void)[] = [];
+  const document = {
+    fullscreenElement: null as object | null,
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'fullscreenchange') listeners.push(listener);
+    },
+  };
+  const window: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+  };
+  window.top = inFrame ? {} : window;
+  const run = () => new Function('window', 'document', script)(window, document);
+  const fullScreen = (element: object | null) => {
+    document.fullscreenElement = element;
+    listeners.forEach((listener) => listener());
+  };
+  return { run, fullScreen, posted };
+}
+
+const browserMessage = (data: string) => act(() => webViewMock.fire('onMessage', { data }));
+/** The main page enters (true) or leaves full screen; the view's page script reports it. */
+function pageReports(fullScreen: boolean) {
+  const page = fakePage({ inFrame: false });
+  page.run();
+  page.fullScreen(fullScreen ? { video: true } : null);
+  page.posted.forEach(browserMessage);
+}
+
 describe('Back with the page in full screen', () => {
-  const browserMessage = (data: string) => act(() => webViewMock.fire('onMessage', { data }));
-  /** The page's own report, as the view's page script sends it. */
-  const pageReports = (fullScreen: unknown) => browserMessage(JSON.stringify({ fullScreen }));
   const exitScripts = () =>
     nativeCommands.injectJavaScript.mock.calls.filter(([, script]) =>
       String(script).includes('exitFullscreen()'),
@@ -78,7 +107,7 @@ describe('Back with the page in full screen', () => {
   it.each<[string, () => void]>([
     ['the page left full screen itself', () => [pageReports(true), pageReports(false)]],
     ['another page started', () => [pageReports(true), browser('start')]],
-    ['the report is no boolean', () => pageReports('yes')],
+    ['the report is no boolean', () => browserMessage(JSON.stringify({ fullScreen: 'yes' }))],
   ])('leaves the app at once when %s', (_name, events) => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp');
     renderShell();
@@ -95,34 +124,12 @@ it('the page script reports full screen from the main frame only, once however o
   const script = String(webViewMock.props?.injectedJavaScriptBeforeContentLoaded);
   expect(webViewMock.props?.injectedJavaScript).toBe(script);
 
-  /** Runs the script in a fake page; `inFrame` makes it a frame inside the page. */
-  function fakePage({ inFrame }: { inFrame: boolean }) {
-    const posted: string[] = [];
-    const listeners: (() => void)[] = [];
-    const document = {
-      fullscreenElement: null as object | null,
-      addEventListener: (type: string, listener: () => void) => {
-        if (type === 'fullscreenchange') listeners.push(listener);
-      },
-    };
-    const window: Record<string, unknown> = {
-      ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
-    };
-    window.top = inFrame ? {} : window;
-    const run = () => new Function('window', 'document', script)(window, document);
-    const fullScreen = (element: object | null) => {
-      document.fullscreenElement = element;
-      listeners.forEach((listener) => listener());
-    };
-    return { run, fullScreen, posted };
-  }
-
   const page = fakePage({ inFrame: false });
   page.run();
   page.run();
   page.fullScreen({ video: true });
   page.fullScreen(null);
-  expect(page.posted).toEqual(['{"fullScreen":true}', '{"fullScreen":false}']);
+  expect(page.posted.map((text) => JSON.parse(text).fullScreen)).toEqual([true, false]);
 
   const frame = fakePage({ inFrame: true });
   frame.run();

@@ -7,6 +7,12 @@ import type { WebViewController } from '../platform/web_view/web_view';
 import { backAction } from './back_action';
 
 /**
+ * A Back this soon after one that ended the full screen does what it does without one: a page
+ * that goes back to full screen at once cannot keep the user in the app.
+ */
+export const SECOND_BACK_WINDOW_MS = 2_000;
+
+/**
  * While the page shows an element in full screen, Back ends the full screen. The handler is
  * added when the full screen begins and comes before every dialog's, also one that opens during
  * the full screen (hidden behind the video on the phone); at all other times no handler of the
@@ -14,10 +20,14 @@ import { backAction } from './back_action';
  */
 export function useBackEndsFullScreen(controller: WebViewController, overlay: OverlayStore): void {
   useEffect(() => {
+    let endedAt = -Infinity;
     const onBack = (): boolean => {
       if (backAction(controller.fullScreen, overlay.openDialogCount) !== 'exitFullScreen') {
         return false;
       }
+      const now = Date.now();
+      if (now - endedAt < SECOND_BACK_WINDOW_MS) return false;
+      endedAt = now;
       controller.exitFullScreen();
       return true;
     };

@@ -13,15 +13,19 @@ export type { BrowserSettings, PageLoadListener } from './web_view_controller';
 type NativeInstance = Parameters<typeof Commands.loadUrl>[0];
 
 /**
- * Reports the main page's full screen (the page's own button, or a video's) to the app. Android
- * shows it in the library's custom view over the app, where only the page can end it.
+ * Reports the main page's full screen (the page's own button, or a video's) to the app, with the
+ * controller's report key. Android shows it in the library's custom view over the app, where
+ * only the page can end it.
  */
-const FULL_SCREEN_REPORT_SCRIPT =
-  `(function(){if(window.top!==window||window.__kelvoraFullScreen)return;` +
-  `Object.defineProperty(window,'__kelvoraFullScreen',{value:true});` +
-  `var post=window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView);` +
-  `function report(){post(JSON.stringify({fullScreen:!!(document.fullscreenElement||document.webkitFullscreenElement)}));}` +
-  `document.addEventListener('fullscreenchange',report);document.addEventListener('webkitfullscreenchange',report);})();`;
+function fullScreenReportScript(key: string): string {
+  return (
+    `(function(){if(window.top!==window||window.__kelvoraFullScreen)return;` +
+    `Object.defineProperty(window,'__kelvoraFullScreen',{value:true});` +
+    `var post=window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView);` +
+    `function report(){post(JSON.stringify({fullScreen:!!(document.fullscreenElement||document.webkitFullscreenElement),key:${JSON.stringify(key)}}));}` +
+    `document.addEventListener('fullscreenchange',report);document.addEventListener('webkitfullscreenchange',report);})();`
+  );
+}
 const EXIT_FULL_SCREEN_SCRIPT =
   `(function(){var d=document;if(d.fullscreenElement&&d.exitFullscreen)d.exitFullscreen();` +
   `else if(d.webkitFullscreenElement&&d.webkitExitFullscreen)d.webkitExitFullscreen();})();true;`;
@@ -48,7 +52,7 @@ export class WebViewController extends WebViewControllerBase<NativeInstance> {
 
   /** Everything the view runs in each page: the channels, and the full-screen report. */
   get pageScript(): string {
-    return `${this.channelScript}\n${FULL_SCREEN_REPORT_SCRIPT}`;
+    return `${this.channelScript}\n${fullScreenReportScript(this.fullScreenReportKey)}`;
   }
 
   /** Called by the view when its native instance appears or goes away. */

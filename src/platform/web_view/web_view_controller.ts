@@ -78,6 +78,12 @@ export abstract class WebViewControllerBase<Target> {
   private _target: Target | null = null;
   private readonly _queue: WebViewRequest[] = [];
   private readonly _view = new PageViewStore({ pageFailed: false, fullScreen: false });
+  /**
+   * Carried by the full-screen reports of the view's own page script. A page or a frame can post
+   * to the browser's message object too; without the key its report would keep Back in the
+   * page. Math.random is enough: the page never sees the app's generator.
+   */
+  protected readonly fullScreenReportKey = Math.random().toString(36).slice(2);
 
   constructor(readonly settings: BrowserSettings) {}
 
@@ -190,7 +196,7 @@ export abstract class WebViewControllerBase<Target> {
 
   /**
    * Hands one raw message from the page to its channel. The envelope is `[channelName, text]`,
-   * or `{"fullScreen": boolean}` from the view's own page script; anything else (a page posting
+   * or `{"fullScreen": boolean, "key": …}` from the view's own page script; anything else (a page posting
    * to the browser's own object directly, say) is dropped.
    */
   dispatchMessage(data: string): void {
@@ -201,7 +207,7 @@ export abstract class WebViewControllerBase<Target> {
       return; // not one of ours
     }
     if (isFullScreenReport(envelope)) {
-      this.reportFullScreen(envelope.fullScreen);
+      if (envelope.key === this.fullScreenReportKey) this.reportFullScreen(envelope.fullScreen);
       return;
     }
     if (!Array.isArray(envelope) || envelope.length !== 2) return;
@@ -257,7 +263,7 @@ export abstract class WebViewControllerBase<Target> {
   }
 }
 
-function isFullScreenReport(value: unknown): value is { fullScreen: boolean } {
+function isFullScreenReport(value: unknown): value is { fullScreen: boolean; key?: unknown } {
   return (
     typeof value === 'object' &&
     value !== null &&
