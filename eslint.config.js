@@ -8,7 +8,15 @@ const HERMES_LACKS = 'Hermes, which runs the app, has no Node modules or globals
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'e2e-artifacts/*', 'coverage/*', 'dependency-graph/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'e2e-artifacts/*',
+      'coverage/*',
+      'dependency-graph/*',
+      'android_checks/cache/*',
+      'android_checks/work/*',
+    ],
   },
   {
     rules: {

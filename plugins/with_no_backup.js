@@ -4,9 +4,10 @@
 // it to another phone. The app keeps nothing else of its own. allowBackup="false" stops cloud
 // backup and adb backup, but since Android 12 not a device-to-device transfer: the extraction
 // rules exclude every domain from both.
-const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const { mkdirSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
+
+const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const RULES_NAME = 'data_extraction_rules';
 const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
