@@ -35,7 +35,12 @@ bundle=$(find "$work/export/_expo/static/js/android" -name '*.hbc' | head -n 1)
 # Hermes bytecode files start with the magic 0x1F1903C103BC1FC6 (little endian).
 magic=$(od -An -tx1 -N8 "$bundle" | tr -d ' \n')
 [ "$magic" = "c61fbc03c103191f" ] || { echo "not a Hermes bundle: $bundle ($magic)"; exit 1; }
-echo "Hermes bundle: $(basename "$bundle") ($(wc -c <"$bundle") bytes)"
+# The bundle's budget, met with the tree shaking that .env switches on for every export.
+BUNDLE_MAX_BYTES=2150000
+bundle_bytes=$(wc -c <"$bundle")
+echo "Hermes bundle: $(basename "$bundle") ($bundle_bytes bytes, budget $BUNDLE_MAX_BYTES)"
+[ "$bundle_bytes" -le "$BUNDLE_MAX_BYTES" ] ||
+  { echo "the Hermes bundle is over its budget of $BUNDLE_MAX_BYTES bytes"; exit 1; }
 # What else the export puts into the APK: Expo's own list (source names), then exact sizes.
 echo "Exported assets:"
 sed -n '/Assets (/,/^$/p' "$work/export.log" | sed '1d; /^$/d; s/^/  /'

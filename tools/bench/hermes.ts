@@ -9,8 +9,9 @@
  *
  * Every manifest case is a body filled to the manifest limit; the address cases are 2 MiB,
  * Chromium's longest URL. Targets, on Hermes (exit code 1 when one is missed): the whole check
- * path at most 16 ms (one frame at 60 Hz) for every body, under 1 ms for a typical manifest;
- * the link rule at most 2 ms per navigation. Hermes here has only `Date.now()`, so short cases
+ * path at most 4 ms for every body (a phone's core is 3–4× slower than this machine's, which
+ * makes that one frame at 60 Hz there), under 1 ms for a typical manifest; the link rule at most
+ * 2 ms per navigation. Hermes here has only `Date.now()`, so short cases
  * are timed in batches of runs lasting at least 40 ms each; the figure is the median of 7.
  */
 import { execFileSync } from 'node:child_process';
@@ -28,7 +29,7 @@ const HERMES_BIN = join(ROOT, 'node_modules', 'hermes-engine-cli', hermesPlatfor
 
 const TARGET_MS: Record<CaseGroup, number> = {
   'typical manifest': 1,
-  manifest: 16,
+  manifest: 4,
   'typical address': 2,
   address: 2,
 };

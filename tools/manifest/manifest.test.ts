@@ -224,12 +224,12 @@ describe('check on a manifest file', () => {
       never: ['"title" is', '"version" is'],
     }),
     checkCase({
-      name: 'a build number of 20000 digits and a version nested 60 deep',
-      body: `{"version": ${'['.repeat(60)}1${']'.repeat(60)}, "buildNumber": "1${'0'.repeat(20_000)}", "apkUrl": "${GOOD_URL}", "sha256": "${ABC_SHA256}"}`,
+      name: 'a build number of 5000 digits and a version nested 60 deep',
+      body: `{"version": ${'['.repeat(60)}1${']'.repeat(60)}, "buildNumber": "1${'0'.repeat(5_000)}", "apkUrl": "${GOOD_URL}", "sha256": "${ABC_SHA256}"}`,
       code: 0,
       says: [
         `  version       "${'['.repeat(60)}1${']'.repeat(60)}"`,
-        `"buildNumber" "1${'0'.repeat(20_000)}" does not read as a whole number; the app counts it as 0.`,
+        `"buildNumber" "1${'0'.repeat(5_000)}" does not read as a whole number; the app counts it as 0.`,
       ],
     }),
     checkCase({

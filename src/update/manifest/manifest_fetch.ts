@@ -2,11 +2,12 @@ import { parseUpdateManifest, type UpdateConfig } from './update_config';
 
 /**
  * The most a manifest body may hold once decoded (after any transparent decompression). A real
- * manifest is well under 2 KiB; 32 KiB still holds a changelog of some 10,000 Chinese
- * characters. The limit keeps the check's work on the JS thread within one frame on the phone's
- * engine whatever a broken or hostile server sends: past it reading stops, and the check fails.
+ * manifest is well under 2 KiB; 8 KiB still holds a changelog of some 2,500 Chinese characters.
+ * The limit keeps the check's work on the JS thread within one frame on the phone's engine
+ * whatever a broken or hostile server sends (the parse's time grows with the body, thousands of
+ * tiny members or notes being the slowest shapes): past it reading stops, and the check fails.
  */
-export const MANIFEST_MAX_BYTES = 32 * 1024;
+export const MANIFEST_MAX_BYTES = 8 * 1024;
 
 /**
  * The longest the whole exchange may take, request to last byte: the client's own time-outs
