@@ -69,7 +69,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...config.extra,
       siteHost,
       webFeatures: features,
-      minWebViewVersion: minWebViewVersion(env.KELVORA_MIN_WEB_VIEW, config.extra?.minWebViewVersion),
+      minWebViewVersion: minWebViewVersion(
+        env.KELVORA_MIN_WEB_VIEW,
+        config.extra?.minWebViewVersion,
+      ),
       ...(signer !== undefined ? { packageSigner: signer } : {}),
     },
   };

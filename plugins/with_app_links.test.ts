@@ -61,7 +61,10 @@ describe('the verified https filter of the main activity', () => {
     ['the built-in host alone', { siteHost: 'm.shop.example' }, ['m.shop.example']],
     [
       'the extra hosts after it, each once and in lower case',
-      { siteHost: 'm.shop.example', extraSiteHosts: ['Shop.Example', 'm.shop.example', 'go.example'] },
+      {
+        siteHost: 'm.shop.example',
+        extraSiteHosts: ['Shop.Example', 'm.shop.example', 'go.example'],
+      },
       ['m.shop.example', 'shop.example', 'go.example'],
     ],
     ['no hosts at all', undefined, []],
