@@ -107,6 +107,7 @@ it('the page script reports full screen from the main frame only, once however o
     };
     const window: Record<string, unknown> = {
       ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+      navigator: { userAgent: 'test' },
     };
     window.top = inFrame ? {} : window;
     const run = () => new Function('window', 'document', script)(window, document);
@@ -114,7 +115,9 @@ it('the page script reports full screen from the main frame only, once however o
       document.fullscreenElement = element;
       listeners.forEach((listener) => listener());
     };
-    return { run, fullScreen, posted };
+    // The same script also reports the user agent; only the full-screen posts count here.
+    const fullScreenPosts = () => posted.filter((text) => text.includes('fullScreen'));
+    return { run, fullScreen, fullScreenPosts };
   }
 
   const page = fakePage({ inFrame: false });
@@ -122,10 +125,10 @@ it('the page script reports full screen from the main frame only, once however o
   page.run();
   page.fullScreen({ video: true });
   page.fullScreen(null);
-  expect(page.posted).toEqual(['{"fullScreen":true}', '{"fullScreen":false}']);
+  expect(page.fullScreenPosts()).toEqual(['{"fullScreen":true}', '{"fullScreen":false}']);
 
   const frame = fakePage({ inFrame: true });
   frame.run();
   frame.fullScreen({ video: true });
-  expect(frame.posted).toEqual([]);
+  expect(frame.fullScreenPosts()).toEqual([]);
 });

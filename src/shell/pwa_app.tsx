@@ -32,6 +32,7 @@ import type { LinkInbox } from './incoming_link/link_inbox';
 import { useLinkInbox } from './incoming_link/link_inbox_context';
 import { useKeyboardHeight } from './keyboard_height';
 import { LoadingLayer } from './loading_layer';
+import { OldWebViewPanel } from './old_web_view/old_web_view_panel';
 import { nextPageLoad, type PageLoad, type PageLoadEvent } from './page_load';
 
 const BROWSER_SETTINGS: BrowserSettings = {
@@ -254,6 +255,7 @@ export function PwaApp() {
         {pageLoad === 'failed' && (
           <ErrorPanel onReload={state._onReloadPressed} onHome={state._onHomePressed} />
         )}
+        <OldWebViewPanel userAgent={state._controller.webViewUserAgent} />
       </View>
     </View>
   );
