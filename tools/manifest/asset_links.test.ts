@@ -123,8 +123,8 @@ describe('manifest check --assetlinks', () => {
     caFile = join(work, 'ca.pem');
     writeFileSync(caFile, certificate.cert);
     server = createServer(certificate, (request, response) => {
-      if (request.url !== '/.well-known/assetlinks.json') return response.writeHead(404).end();
-      response.writeHead(answer.status, answer.headers).end(answer.body);
+      if (request.url !== '/.well-known/assetlinks.json') response.writeHead(404).end();
+      else response.writeHead(answer.status, answer.headers).end(answer.body);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -138,7 +138,7 @@ describe('manifest check --assetlinks', () => {
 
   const JSON_TYPE = { 'content-type': 'application/json' };
   const release = () => certificateOf('release');
-  const served = (body: unknown, headers = JSON_TYPE, status = 200) => ({
+  const served = (body: unknown, headers: Record<string, string> = JSON_TYPE, status = 200) => ({
     status,
     headers,
     body: typeof body === 'string' ? body : JSON.stringify(body),
