@@ -8,6 +8,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 //   only a development build, the preview and the checks may use.
 // - KELVORA_WEB_FEATURES=location,camera,microphone (any subset, or `extra.webFeatures` in
 //   app.json): what the site may ask the phone for; each adds its Android permissions.
+// - KELVORA_MIN_WEB_VIEW=<Chrome major version> (or `extra.minWebViewVersion`, default 80):
+//   below it the app shows a panel asking to update Android System WebView, not the site.
 // - KELVORA_ALLOW_PLACEHOLDER_HOST=1: a production bundle that is not a release (the browser
 //   preview, the Android export check) may keep the placeholder.
 const HOST_PATTERN =
@@ -67,6 +69,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...config.extra,
       siteHost,
       webFeatures: features,
+      minWebViewVersion: minWebViewVersion(
+        env.KELVORA_MIN_WEB_VIEW,
+        config.extra?.minWebViewVersion,
+      ),
       ...(signer !== undefined ? { packageSigner: signer } : {}),
     },
   };
@@ -132,4 +138,24 @@ function packageSigner(text: string | undefined): string | undefined {
     );
   }
   return value.replace(/:/g, '').toLowerCase();
+}
+
+const DEFAULT_MIN_WEB_VIEW_VERSION = 80;
+
+/**
+ * The oldest web view (its Chrome major version) the site is known to run on, from the
+ * environment (when set) or app.json; a whole number from 1.
+ */
+export function minWebViewVersion(fromEnv: string | undefined, fromAppJson: unknown): number {
+  const text = fromEnv?.trim();
+  const value = text !== undefined && text !== '' ? text : fromAppJson;
+  if (value === undefined) return DEFAULT_MIN_WEB_VIEW_VERSION;
+  const source = text ? 'KELVORA_MIN_WEB_VIEW' : 'extra.minWebViewVersion';
+  const version = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 1) {
+    throw new Error(
+      `${source} must be a Chrome major version (a whole number such as 80), got ${JSON.stringify(value)}`,
+    );
+  }
+  return version;
 }

@@ -103,6 +103,8 @@ done
 if grep -q 'usesCleartextTraffic="true"' "$manifest"; then
   echo "clear-text traffic is enabled in the release manifest"; fail=1
 fi
+# App Links: links to the site open the app (a script of its own, run on the same manifest).
+bash .ci/check_app_links.sh "$manifest" m.kelvora.example || fail=1
 
 # Every permission the app itself requests, and every one a linked library would merge in,
 # must be on the list or removed by the app's manifest.

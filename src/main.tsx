@@ -8,6 +8,8 @@ import { OverlayHost } from './platform/ui/overlay/overlay_host';
 import { ScreenSlotView, useScreenSlot, type ScreenSlot } from './platform/ui/screen/screen_slot';
 import { bundledImageSize, type BundledImage } from './platform/ui/theme/asset_size';
 import { appTheme } from './platform/ui/theme/theme';
+import { appLinkInbox, type LinkInbox } from './shell/incoming_link/link_inbox';
+import { LinkInboxContext } from './shell/incoming_link/link_inbox_context';
 import { PwaApp } from './shell/pwa_app';
 
 export const SPLASH_DELAY_MS = 2_000;
@@ -33,13 +35,17 @@ export function main(): void {
  * the first screen, and the top-level dialogs and messages. The title "Kelvora" that the
  * recent-apps view shows is the app's name in the app config.
  */
-export function MyApp({ slot }: { slot?: ScreenSlot }) {
+export function MyApp({ slot, links }: { slot?: ScreenSlot; links?: LinkInbox }) {
+  // Listening from the start: a link that comes during the splash waits for the web shell.
+  const [inbox] = useState(() => links ?? appLinkInbox());
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <OverlayHost>
-          <ScreenSlotView initialScreen={<SplashScreen />} slot={slot} />
-        </OverlayHost>
+        <LinkInboxContext.Provider value={inbox}>
+          <OverlayHost>
+            <ScreenSlotView initialScreen={<SplashScreen />} slot={slot} />
+          </OverlayHost>
+        </LinkInboxContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>
   );

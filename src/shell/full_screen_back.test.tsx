@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { pressBack } from '../test_support/back';
+import { fakePage, fullScreenReports } from '../test_support/fake_page';
 import { browser, renderShell, setUpShellTests } from '../test_support/shell';
 import { nativeCommands, webViewMock } from '../test_support/web_view';
 
@@ -19,29 +20,6 @@ describe('what Back does', () => {
     expect(backAction(fullScreen, dialogs)).toBe(action);
   });
 });
-
-/** Runs the view's page script in a fake page; `inFrame` makes it a frame inside the page. */
-function fakePage({ inFrame }: { inFrame: boolean }) {
-  const script = String(webViewMock.props?.injectedJavaScriptBeforeContentLoaded);
-  const posted: string[] = [];
-  const listeners: (() => void)[] = [];
-  const document = {
-    fullscreenElement: null as object | null,
-    addEventListener: (type: string, listener: () => void) => {
-      if (type === 'fullscreenchange') listeners.push(listener);
-    },
-  };
-  const window: Record<string, unknown> = {
-    ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
-  };
-  window.top = inFrame ? {} : window;
-  const run = () => new Function('window', 'document', script)(window, document);
-  const fullScreen = (element: object | null) => {
-    document.fullscreenElement = element;
-    listeners.forEach((listener) => listener());
-  };
-  return { run, fullScreen, posted };
-}
 
 const browserMessage = (data: string) => act(() => webViewMock.fire('onMessage', { data }));
 /** The main page enters (true) or leaves full screen; the view's page script reports it. */
@@ -129,10 +107,10 @@ it('the page script reports full screen from the main frame only, once however o
   page.run();
   page.fullScreen({ video: true });
   page.fullScreen(null);
-  expect(page.posted.map((text) => JSON.parse(text).fullScreen)).toEqual([true, false]);
+  expect(fullScreenReports(page.posted).map((report) => report.fullScreen)).toEqual([true, false]);
 
   const frame = fakePage({ inFrame: true });
   frame.run();
   frame.fullScreen({ video: true });
-  expect(frame.posted).toEqual([]);
+  expect(fullScreenReports(frame.posted)).toEqual([]);
 });

@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { pressBack } from '../test_support/back';
+import { fakePage, fullScreenReports } from '../test_support/fake_page';
 import { renderShell, setUpShellTests } from '../test_support/shell';
 import { nativeCommands, webViewMock } from '../test_support/web_view';
 
@@ -16,20 +17,10 @@ const exitScripts = () =>
   );
 /** The key the view's page script carries in its full-screen reports. */
 function reportKey(): string {
-  const script = String(webViewMock.props?.injectedJavaScriptBeforeContentLoaded);
-  const posted: string[] = [];
-  const listeners: (() => void)[] = [];
-  const document = {
-    fullscreenElement: { video: true },
-    addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
-  };
-  const window: Record<string, unknown> = {
-    ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
-  };
-  window.top = window;
-  new Function('window', 'document', script)(window, document);
-  listeners.forEach((listener) => listener());
-  return JSON.parse(posted[0]).key;
+  const page = fakePage({ inFrame: false });
+  page.run();
+  page.fullScreen({ video: true });
+  return String(fullScreenReports(page.posted)[0].key);
 }
 
 it.each<[string, object]>([

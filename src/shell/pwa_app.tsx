@@ -27,8 +27,12 @@ import {
   releaseHomeButton,
   type HomeButtonLayout,
 } from './home_button_layout';
+import { incomingLinkTarget } from './incoming_link/incoming_link_target';
+import type { LinkInbox } from './incoming_link/link_inbox';
+import { useLinkInbox } from './incoming_link/link_inbox_context';
 import { useKeyboardHeight } from './keyboard_height';
 import { LoadingLayer } from './loading_layer';
+import { OldWebViewPanel } from './old_web_view/old_web_view_panel';
 import { nextPageLoad, type PageLoad, type PageLoadEvent } from './page_load';
 
 const BROWSER_SETTINGS: BrowserSettings = {
@@ -58,7 +62,10 @@ export class _PwaAppState extends Store<PwaAppSnapshot> {
   private _initialized = false;
   readonly firstFrameCallbacks = new FirstFrameCallbacks();
 
-  constructor(readonly context: MountableScreenContext) {
+  constructor(
+    readonly context: MountableScreenContext,
+    private readonly _links: LinkInbox | null = null,
+  ) {
     super({ pageLoad: 'loading', homeButtonLeft: undefined, homeButtonTop: undefined });
   }
 
@@ -116,13 +123,22 @@ export class _PwaAppState extends Store<PwaAppSnapshot> {
       onRenderProcessGone: () => void this._loadHomePage(),
     });
     this._controller = controller;
-    void this._loadHomePage();
+    // A link that opened the app takes the home page's place as the first page.
+    const link = this._links?.take() ?? null;
+    if (link === null) void this._loadHomePage();
+    else void this._loadIncomingLink(link);
     this.firstFrameCallbacks.add(() => void this._checkForUpdatesOnce());
   }
   /** Always a new load of the home page, whatever is on display or still loading. */
   async _loadHomePage(): Promise<void> {
     this._apply('load');
     await this._controller.loadRequest(homePageUrl);
+  }
+
+  /** A link another app opened this app with: that page of the site, else the home page. */
+  async _loadIncomingLink(link: string): Promise<void> {
+    this._apply('load');
+    await this._controller.loadRequest(incomingLinkTarget(link));
   }
 
   /** The home button and the panel's "返回主页": a new home page load, not awaited. */
@@ -167,7 +183,12 @@ export class _PwaAppState extends Store<PwaAppSnapshot> {
   didMount(): () => void {
     this.context.setMounted(true);
     this.firstFrameCallbacks.frameCommitted();
-    return () => this.context.setMounted(false);
+    // Later links load in this view, in place of whatever it shows.
+    const stopLinks = this._links?.listen((link) => void this._loadIncomingLink(link));
+    return () => {
+      stopLinks?.();
+      this.context.setMounted(false);
+    };
   }
 
   private _apply(event: PageLoadEvent): void {
@@ -187,7 +208,8 @@ interface BoxSize {
  */
 export function PwaApp() {
   const overlay = useOverlay();
-  const [state] = useState(() => new _PwaAppState(new MountableScreenContext(overlay)));
+  const links = useLinkInbox();
+  const [state] = useState(() => new _PwaAppState(new MountableScreenContext(overlay), links));
   state.initState();
   const { pageLoad, homeButtonLeft, homeButtonTop } = useSyncExternalStore(
     state.subscribe,
@@ -233,6 +255,7 @@ export function PwaApp() {
         {pageLoad === 'failed' && (
           <ErrorPanel onReload={state._onReloadPressed} onHome={state._onHomePressed} />
         )}
+        <OldWebViewPanel userAgent={state._controller.webViewUserAgent} />
       </View>
     </View>
   );

@@ -75,6 +75,8 @@ export const USAGE = `Usage:
   npm run manifest -- check FILE_OR_URL [--installed VERSION+BUILD] [--install-id ID] [--json]
                             [--preview] [--package FILE_OR_URL]
   npm run manifest -- inspect FILE [--json]
+  npm run manifest -- assetlinks --apk FILE [--host H ...]
+  npm run manifest -- check --assetlinks https://HOST [--apk FILE]
 
 create  writes an update manifest for the package FILE, with its sha256, to --out
         (default: app-update.json in the current directory; "-" for standard output).
@@ -92,6 +94,11 @@ check   reads a manifest file, or fetches it from an http(s) address as the app 
 inspect reads the package FILE: application id, versionCode, versionName, minSdkVersion and
         the SHA-256 of each signer certificate (--json: one object). Exit code 1 when FILE is
         not a readable Android package.
+assetlinks prints the /.well-known/assetlinks.json that lets the package FILE open the site's
+        links (App Links): its application id and signer (KELVORA_PACKAGE_SIGNER when set).
+        --host says where to publish it. check --assetlinks fetches that file from the site and
+        says whether Android would verify the package (--apk, else app.json's id and
+        KELVORA_PACKAGE_SIGNER); exit code 1 when it would not.
 
 create and check apply the app's limits: a manifest of at most ${MANIFEST_MAX_BYTES} bytes, "version" and
 "forceBelow" of at most ${VERSION_MAX_LENGTH} characters, JSON nested at most ${JSON_MAX_DEPTH} levels deep.`;
@@ -147,7 +154,9 @@ export function parseCommand(argv: readonly string[], baseDir: string): Command 
     case 'inspect':
       return parseInspect(rest, baseDir);
     default:
-      throw new UsageError(`unknown command "${name}" (expected create, check or inspect)`);
+      throw new UsageError(
+        `unknown command "${name}" (expected create, check, inspect or assetlinks)`,
+      );
   }
 }
 

@@ -6,11 +6,15 @@
  *   npm run manifest -- check FILE_OR_URL [--installed VERSION+BUILD] [--install-id ID] [--json]
  *                             [--package FILE_OR_URL]
  *   npm run manifest -- inspect FILE [--json]
+ *   npm run manifest -- assetlinks --apk FILE [--host H ...]
+ *   npm run manifest -- check --assetlinks https://HOST [--apk FILE]
  *
  * Exit codes: 0 accepted (or written), 1 the app would reject it, 2 bad arguments or unreadable
  * input files.
  */
 import { USAGE, UsageError, parseCommand } from './args';
+import { parseAssetLinksCommand } from './asset_links/asset_links_args';
+import { checkAssetLinks, printAssetLinks } from './asset_links/asset_links_command';
 import { checkManifest } from './check/check';
 import { createManifest } from './create';
 import { ToolFailure } from './failure';
@@ -33,8 +37,13 @@ function printErr(line: string): void {
 
 async function run(argv: readonly string[]): Promise<number> {
   // npm runs scripts from the package root; INIT_CWD is where the operator typed the command.
-  const command = parseCommand(argv, process.env.INIT_CWD ?? process.cwd());
+  const baseDir = process.env.INIT_CWD ?? process.cwd();
+  const command = parseAssetLinksCommand(argv, baseDir) ?? parseCommand(argv, baseDir);
   switch (command.kind) {
+    case 'assetlinks':
+      return printAssetLinks(command, printOut, printErr);
+    case 'checkAssetLinks':
+      return checkAssetLinks(command, printOut);
     case 'help':
       printOut(USAGE);
       return 0;

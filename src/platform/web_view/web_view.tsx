@@ -7,6 +7,7 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 import { builtInWebFeatures } from './built_in_web_features';
 import { FailedPageCover } from './failed_page_cover';
 import { WebViewControllerBase, type WebViewRequest } from './web_view_controller';
+import { USER_AGENT_REPORT_SCRIPT } from './web_view_version/user_agent_report';
 
 export type { BrowserSettings, PageLoadListener } from './web_view_controller';
 
@@ -50,9 +51,9 @@ export class WebViewController extends WebViewControllerBase<NativeInstance> {
       .join('\n');
   }
 
-  /** Everything the view runs in each page: the channels, and the full-screen report. */
+  /** Everything the view runs in each page: the channels, the full-screen and version reports. */
   get pageScript(): string {
-    return `${this.channelScript}\n${fullScreenReportScript(this.fullScreenReportKey)}`;
+    return `${this.channelScript}\n${fullScreenReportScript(this.fullScreenReportKey)}\n${USER_AGENT_REPORT_SCRIPT}`;
   }
 
   /** Called by the view when its native instance appears or goes away. */

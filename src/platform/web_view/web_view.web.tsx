@@ -73,6 +73,8 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
         window.addEventListener(type, this._onAppPointerEnd, true);
       }
     }
+    // The frame's pages run in this very browser: its user agent is known from the start.
+    if (frame !== null) this.webViewUserAgent.report(window.navigator.userAgent);
     this.attachTarget(frame);
   }
 

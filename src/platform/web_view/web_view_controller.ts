@@ -3,6 +3,7 @@ import { Store } from '../ui/screen/store';
 
 import { routeLink, type LinkRoute } from './links/link_rule';
 import { systemHandoff } from './links/system_handoff';
+import { userAgentReportOf, WebViewUserAgent } from './web_view_version/user_agent_report';
 
 /** Debug-log lines for an address given to another app, and for one no app took. */
 const HANDOFF_LOG_PREFIX = '交给系统打开: ';
@@ -84,6 +85,8 @@ export abstract class WebViewControllerBase<Target> {
    * page. Math.random is enough: the page never sees the app's generator.
    */
   protected readonly fullScreenReportKey = Math.random().toString(36).slice(2);
+  /** The browser's user agent, as the first page reports it. */
+  readonly webViewUserAgent = new WebViewUserAgent();
 
   constructor(readonly settings: BrowserSettings) {}
 
@@ -196,7 +199,8 @@ export abstract class WebViewControllerBase<Target> {
 
   /**
    * Hands one raw message from the page to its channel. The envelope is `[channelName, text]`,
-   * or `{"fullScreen": boolean, "key": …}` from the view's own page script; anything else (a page posting
+   * or `{"fullScreen": boolean, "key": …}` / `{"webViewUserAgent": text}` from the view's own
+   * page scripts; anything else (a page posting
    * to the browser's own object directly, say) is dropped.
    */
   dispatchMessage(data: string): void {
@@ -208,6 +212,11 @@ export abstract class WebViewControllerBase<Target> {
     }
     if (isFullScreenReport(envelope)) {
       if (envelope.key === this.fullScreenReportKey) this.reportFullScreen(envelope.fullScreen);
+      return;
+    }
+    const userAgent = userAgentReportOf(envelope);
+    if (userAgent !== null) {
+      this.webViewUserAgent.report(userAgent);
       return;
     }
     if (!Array.isArray(envelope) || envelope.length !== 2) return;
