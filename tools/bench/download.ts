@@ -35,6 +35,7 @@ import { join } from 'node:path';
 import { nodeFileDigest } from '../../src/platform/digest/file_digest_node';
 import { createNodeFileSystem } from '../../src/platform/files/files_node';
 import { HttpClient, type FetchFunction } from '../../src/platform/http/http_client';
+import { FakeForeground } from '../../src/test_support/foreground';
 import { runPackageDownload } from '../../src/update/download/download_flow';
 
 import { startChildServer } from './child_server';
@@ -145,6 +146,11 @@ async function flowOnce(url: string, dir: string, sha256: string | undefined): P
       createHttpClient: () => new HttpClient(nodeFetch),
       files: createNodeFileSystem(dir),
       digest: nodeFileDigest,
+      foreground: new FakeForeground(),
+      freeSpace: async () => null,
+      // The package check reads a real package's identity; the body here is random bytes.
+      checkPackage: async () => undefined,
+      log: () => undefined,
       opener: {
         openFile: async (path) => {
           fileBytes = (await stat(path)).size;
@@ -154,11 +160,10 @@ async function flowOnce(url: string, dir: string, sha256: string | undefined): P
     },
     {
       mounted: true,
-      openProgressDialog: () => ({ close: () => undefined }),
+      openProgressDialog: () => ({ showReady: () => undefined, close: () => undefined }),
       showMessage: (text) => messages.push(text),
     },
-    url,
-    sha256,
+    { apkUrl: url, sha256 },
   );
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   return { seconds, fileBytes, messages };
