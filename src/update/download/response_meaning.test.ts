@@ -1,5 +1,5 @@
-import { bodyInfoOf } from './resume_headers';
 import { nextStep, responseMeaning, type NextStep, type ResponseMeaning } from './response_meaning';
+import { bodyInfoOf } from './resume_headers';
 
 function response(status: number, headers: Record<string, string> = {}) {
   return { status, header: (name: string) => headers[name] ?? null };
