@@ -28,7 +28,8 @@
  */
 import { execFile, fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtemp, open, rm, stat } from 'node:fs/promises';
+import { closeSync, openSync, writeSync } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -144,22 +145,25 @@ async function readOnce(url: string): Promise<Measured> {
 }
 
 /**
- * The same body from the same client written to a file with plain writes, one per chunk: the
- * floor for any flow that writes the body, so the disk's share shows apart from the flow's.
+ * The same body from the same client written to a file with plain writes, each chunk at once
+ * with `writeSync` as it arrives: the floor for any flow that writes the body, so the disk's
+ * share shows apart from the flow's.
  */
 async function writeOnce(url: string, dir: string): Promise<Measured> {
   const started = process.hrtime.bigint();
   const client = new HttpClient(nodeFetch);
   const path = join(dir, 'plain-write');
-  const file = await open(path, 'w');
+  const fd = openSync(path, 'w');
   let fileBytes = 0;
   try {
     for await (const chunk of (await client.get(url)).chunks()) {
-      await file.write(chunk);
+      for (let offset = 0; offset < chunk.length;) {
+        offset += writeSync(fd, chunk, offset);
+      }
       fileBytes += chunk.length;
     }
   } finally {
-    await file.close();
+    closeSync(fd);
     client.close();
   }
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
