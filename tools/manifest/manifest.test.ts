@@ -7,6 +7,7 @@ import {
   mkdtempSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import {
@@ -658,6 +659,9 @@ describe('create', () => {
         message: '请更新',
         releaseNotes: ['一', '-二'],
         sha256: SAMPLE_SHA256,
+        // Read from the package, as whole numbers.
+        minSdk: 24,
+        size: statSync(join(FIXTURES, 'sample.apk')).size,
       });
 
       const check = await runTool(['check', join(work, 'out.json'), '--installed', '1.3.0+12']);
