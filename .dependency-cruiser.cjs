@@ -9,7 +9,7 @@ const TESTS = ['\\.test\\.tsx?$', '^src/test_support/'];
 // on Hermes, so they stay free of React, Expo and platform code.
 const UPDATE_RULES = [
   '^src/update/manifest/',
-  '^src/update/download/package_(address|digest)\\.ts$',
+  '^src/update/download/(package_address|package_digest|failure_text)\\.ts$',
   '^src/update/download/package_check/package_check\\.ts$',
   '^src/update/download/package_identity/',
   '^src/update/prompt_content\\.ts$',

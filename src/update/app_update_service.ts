@@ -1,22 +1,30 @@
+import { readDeviceSdk } from '../platform/app_info/device_sdk';
 import { readInstallId } from '../platform/app_info/install_id';
-import { readPackageInfo } from '../platform/app_info/package_info';
+import { readPackageInfo, type PackageInfo } from '../platform/app_info/package_info';
 import { debugLog } from '../platform/debug_log';
 import { createHttpClient } from '../platform/http/http';
 import type { ScreenContext } from '../platform/ui/screen/screen_context';
 import { updateManifestUrl } from '../site';
 
-import { downloadAndInstall } from './download/download_and_install';
+import {
+  downloadAndInstall,
+  type AnnouncedPackage,
+  type ChosenPackage,
+} from './download/download_and_install';
 import { trimWhiteSpace } from './manifest/json/update_text';
 import { fetchUpdateConfig } from './manifest/manifest_fetch';
+import { minSdkRefusal, packageSizeOf } from './manifest/package_fit';
 import type { UpdateConfig } from './manifest/update_config';
 import { decideUpdate } from './manifest/update_decision';
+import { compareVersion, type Ordering } from './manifest/version';
 import { askToUpdate } from './update_prompt';
 
 // The debug line's start as the product documents it.
 const CHECK_FAILED_LOG_PREFIX = '检查更新失败: ';
+const NOT_FOR_THIS_DEVICE_LOG_PREFIX = '更新不适用于本机: ';
 
 // Names kept as the product documents them: the class, `checkForUpdate`, `_fetchUpdateConfig`,
-// `_showUpdateDialog` and `_downloadAndInstall`.
+// `_compareVersion`, `_showUpdateDialog`, `_downloadAndInstall` and `_showMessage`.
 /** The self-update service: one instance per update check, with no state of its own. */
 export class AppUpdateService {
   /**
@@ -32,8 +40,16 @@ export class AppUpdateService {
       const localVersion = trimWhiteSpace(packageInfo.version);
       const decision = decideUpdate(config, packageInfo, readInstallId());
       if (!decision.offered) return;
+      const refusal = minSdkRefusal(config, readDeviceSdk());
+      if (refusal !== null) {
+        debugLog(
+          `${NOT_FOR_THIS_DEVICE_LOG_PREFIX}the package needs Android API ${refusal.expected}, ` +
+            `this device runs ${refusal.found}`,
+        );
+        return;
+      }
       if (!context.mounted) return;
-      await this._showUpdateDialog(context, config, localVersion, decision.forced);
+      await this._showUpdateDialog(context, config, localVersion, decision.forced, packageInfo);
     } catch (error) {
       debugLog(CHECK_FAILED_LOG_PREFIX + String(error));
     }
@@ -44,28 +60,50 @@ export class AppUpdateService {
     return fetchUpdateConfig(createHttpClient, updateManifestUrl);
   }
 
+  /** -1, 0 or +1 as version `a` is lower than, equal to or higher than `b`. */
+  _compareVersion(a: string, b: string): Ordering {
+    return compareVersion(a, b);
+  }
+
   /**
    * The update prompt, mandatory when `forced`; after an exact yes, and only while the screen is
    * still mounted, the download, waited for. Every other outcome ends here without a word.
+   * `installed` is the package information the check read, which the package is checked against.
    */
   async _showUpdateDialog(
     context: ScreenContext,
     config: UpdateConfig,
     installedVersion: string,
     forced: boolean,
+    installed: PackageInfo,
   ): Promise<void> {
     const answer = await askToUpdate(context, config, installedVersion, forced);
     if (answer !== 'yes' || !context.mounted) return;
-    await this._downloadAndInstall(context, config.apkUrl, config.sha256, config);
+    await this._downloadAndInstall(
+      context,
+      config.apkUrl,
+      { sha256: config.sha256, size: packageSizeOf(config) },
+      { announced: config, installedBuildNumber: installed.buildNumber },
+    );
   }
 
-  /** Downloads the package and hands it to the system installer once it is the announced one. */
+  /**
+   * Downloads the chosen package and hands it to the system installer once it is the announced
+   * one; the flow's messages go through `_showMessage`.
+   */
   _downloadAndInstall(
     context: ScreenContext,
     apkUrl: string,
-    sha256: string | undefined,
-    announced: Pick<UpdateConfig, 'version' | 'buildNumber'>,
+    chosen: ChosenPackage,
+    announced: AnnouncedPackage,
   ): Promise<void> {
-    return downloadAndInstall(context, apkUrl, sha256, announced);
+    return downloadAndInstall(context, { apkUrl, ...chosen }, announced, (text) =>
+      this._showMessage(context, text),
+    );
+  }
+
+  /** A transient bottom message over `context`'s screen; its callers ask whether it is mounted. */
+  _showMessage(context: ScreenContext, text: string): void {
+    context.showMessage(text);
   }
 }

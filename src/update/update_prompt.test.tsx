@@ -18,7 +18,9 @@ const RECORD: UpdateConfig = {
   message: ' 修复了一些问题 ',
   releaseNotes: ['更快', '更稳'],
   sha256: 'ab'.repeat(32),
+  size: '4096',
 };
+const INSTALLED = { version: '1.9.0', buildNumber: '6' };
 
 /**
  * Opens the prompt over a mounted screen, mandatory when the update decision says `forced`; the
@@ -35,7 +37,7 @@ function openPrompt(record: Partial<UpdateConfig> = {}, forced = false, insets?:
   let flow!: Promise<void>;
   act(() => {
     flow = service
-      ._showUpdateDialog(context, { ...RECORD, ...record }, '1.9.0', forced)
+      ._showUpdateDialog(context, { ...RECORD, ...record }, '1.9.0', forced, INSTALLED)
       .then(() => {
         finished = true;
       });
@@ -144,8 +146,14 @@ describe('the update prompt', () => {
     expect(prompt.download).toHaveBeenCalledWith(
       prompt.context,
       RECORD.apkUrl,
-      RECORD.sha256,
-      expect.objectContaining({ version: RECORD.version, buildNumber: RECORD.buildNumber }),
+      { sha256: RECORD.sha256, size: 4096 },
+      {
+        announced: expect.objectContaining({
+          version: RECORD.version,
+          buildNumber: RECORD.buildNumber,
+        }),
+        installedBuildNumber: '6',
+      },
     );
     expect(prompt.finished).toBe(false);
     await prompt.finishDownload();

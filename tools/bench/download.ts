@@ -10,7 +10,9 @@
  *   npm run bench:download
  *
  * Targets, as ratios of medians in one run (exit code 1 when one is missed): the flow with
- * sha256 at least 0.8 of the flow without; the flow at least 0.8 of the client alone; peak memory
+ * sha256 at least 0.8 of the flow without; the flow at least 0.9 of the same body written to a
+ * file with plain writes (the client alone drops the bytes, so against it the disk's cost and
+ * the flow's cannot be told apart; it is printed for reference, with what bounds the run); peak memory
  * growth of the flow flat in the body size (the 256 MiB body's at most 16 MiB above the 64 MiB
  * body's). The ratio to curl is printed for reference, and so is the sha256 ratio with the body
  * paced to a fast phone link's rate: on loopback the "network" runs about as fast as SHA-256
@@ -26,6 +28,7 @@
  */
 import { execFile, fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { closeSync, openSync, writeSync } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -35,6 +38,7 @@ import { join } from 'node:path';
 import { nodeFileDigest } from '../../src/platform/digest/file_digest_node';
 import { createNodeFileSystem } from '../../src/platform/files/files_node';
 import { HttpClient, type FetchFunction } from '../../src/platform/http/http_client';
+import { FakeForeground } from '../../src/test_support/foreground';
 import { runPackageDownload } from '../../src/update/download/download_flow';
 
 import { startChildServer } from './child_server';
@@ -53,8 +57,12 @@ const PACED_MIB_PER_SECOND = 64;
 const PACED_BODY_MIB = 64;
 const PACED_RUNS = 3;
 
-type Variant = 'flow' | 'flow-sha256' | 'read';
-const VARIANTS: Variant[] = ['flow', 'flow-sha256', 'read'];
+type Variant = 'flow' | 'flow-sha256' | 'read' | 'write';
+const VARIANTS: Variant[] = ['flow', 'flow-sha256', 'read', 'write'];
+/** The flow against the same body written with plain writes: what the flow itself costs. */
+const WRITE_RATIO_TARGET = 0.9;
+/** Plain writes this much slower than the client alone: the disk, not the network, sets the pace. */
+const DISK_BOUND_FACTOR = 1.25;
 
 interface RunReport {
   seconds: number;
@@ -136,6 +144,33 @@ async function readOnce(url: string): Promise<Measured> {
   return { seconds: Number(process.hrtime.bigint() - started) / 1e9, fileBytes, messages: [] };
 }
 
+/**
+ * The same body from the same client written to a file with plain writes, each chunk at once
+ * with `writeSync` as it arrives: the floor for any flow that writes the body, so the disk's
+ * share shows apart from the flow's.
+ */
+async function writeOnce(url: string, dir: string): Promise<Measured> {
+  const started = process.hrtime.bigint();
+  const client = new HttpClient(nodeFetch);
+  const path = join(dir, 'plain-write');
+  const fd = openSync(path, 'w');
+  let fileBytes = 0;
+  try {
+    for await (const chunk of (await client.get(url)).chunks()) {
+      for (let offset = 0; offset < chunk.length;) {
+        offset += writeSync(fd, chunk, offset);
+      }
+      fileBytes += chunk.length;
+    }
+  } finally {
+    closeSync(fd);
+    client.close();
+  }
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  await rm(path);
+  return { seconds, fileBytes, messages: [] };
+}
+
 async function flowOnce(url: string, dir: string, sha256: string | undefined): Promise<Measured> {
   const messages: string[] = [];
   let fileBytes = -1;
@@ -145,6 +180,11 @@ async function flowOnce(url: string, dir: string, sha256: string | undefined): P
       createHttpClient: () => new HttpClient(nodeFetch),
       files: createNodeFileSystem(dir),
       digest: nodeFileDigest,
+      foreground: new FakeForeground(),
+      freeSpace: async () => null,
+      // The package check reads a real package's identity; the body here is random bytes.
+      checkPackage: async () => undefined,
+      log: () => undefined,
       opener: {
         openFile: async (path) => {
           fileBytes = (await stat(path)).size;
@@ -154,11 +194,10 @@ async function flowOnce(url: string, dir: string, sha256: string | undefined): P
     },
     {
       mounted: true,
-      openProgressDialog: () => ({ close: () => undefined }),
+      openProgressDialog: () => ({ showReady: () => undefined, close: () => undefined }),
       showMessage: (text) => messages.push(text),
     },
-    url,
-    sha256,
+    { apkUrl: url, sha256 },
   );
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   return { seconds, fileBytes, messages };
@@ -169,6 +208,7 @@ async function measure(variant: Variant, port: number, bytes: number, rate: numb
   const once = async (size: number, dir: string, paced = false) => {
     const url = `http://127.0.0.1:${port}/${size}${paced ? `/${rate}` : ''}`;
     if (variant === 'read') return readOnce(url);
+    if (variant === 'write') return writeOnce(url, dir);
     return flowOnce(url, dir, variant === 'flow-sha256' ? bodyDigest(block, size) : undefined);
   };
   const dir = await mkdtemp(join(tmpdir(), 'bench-flow-'));
@@ -249,8 +289,8 @@ interface SizeResult {
 }
 
 async function measureSize(port: number, bytes: number, dir: string): Promise<SizeResult> {
-  const seconds: Record<Variant, number[]> = { flow: [], 'flow-sha256': [], read: [] };
-  const peakGrowth: Record<Variant, number> = { flow: 0, 'flow-sha256': 0, read: 0 };
+  const seconds: Record<Variant, number[]> = { flow: [], 'flow-sha256': [], read: [], write: [] };
+  const peakGrowth: Record<Variant, number> = { flow: 0, 'flow-sha256': 0, read: 0, write: 0 };
   const curlSeconds: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const curl = await runCurl(port, bytes, dir);
@@ -269,10 +309,23 @@ async function measureSize(port: number, bytes: number, dir: string): Promise<Si
       flow: median(seconds.flow),
       'flow-sha256': median(seconds['flow-sha256']),
       read: median(seconds.read),
+      write: median(seconds.write),
     },
     peakGrowth,
     curl: curlSeconds.length > 0 ? median(curlSeconds) : null,
   };
+}
+
+/** What sets the pace of a run, from how the references compare. */
+function boundBy(seconds: Record<Variant, number>): string {
+  const disk = seconds.write / seconds.read;
+  if (disk >= DISK_BOUND_FACTOR) {
+    return `the file writes (plain writes take ${disk.toFixed(2)}x the client alone)`;
+  }
+  const flow = seconds.flow / seconds.write;
+  return flow >= DISK_BOUND_FACTOR
+    ? `the flow's own work (${flow.toFixed(2)}x plain writes)`
+    : `the HTTP client on loopback (plain writes ${disk.toFixed(2)}x the client alone)`;
 }
 
 /** One target line; gives whether it was met. */
@@ -319,7 +372,7 @@ async function main(): Promise<void> {
       const rate = (variant: Variant) => mibPerSecond(bytes, result.seconds[variant]);
       console.log(
         `${sizeMib} MiB body: flow ${rate('flow')} MiB/s, flow with sha256 ${rate('flow-sha256')} MiB/s, ` +
-          `client alone ${rate('read')} MiB/s` +
+          `client alone ${rate('read')} MiB/s, plain writes ${rate('write')} MiB/s` +
           (result.curl === null
             ? ', curl not found on PATH'
             : `, curl (after connect) ${mibPerSecond(bytes, result.curl)} MiB/s`),
@@ -330,11 +383,15 @@ async function main(): Promise<void> {
         RATIO_TARGET,
       );
       const ok2 = report(
-        'flow / client alone',
-        result.seconds.read / result.seconds.flow,
-        RATIO_TARGET,
+        'flow / plain writes',
+        result.seconds.write / result.seconds.flow,
+        WRITE_RATIO_TARGET,
       );
       failed ||= !ok1 || !ok2;
+      console.log(
+        `  flow / client alone (reference): ${(result.seconds.read / result.seconds.flow).toFixed(2)}`,
+      );
+      console.log(`  bound by: ${boundBy(result.seconds)}`);
       if (result.curl !== null) {
         console.log(`  flow / curl (reference): ${(result.curl / result.seconds.flow).toFixed(2)}`);
       }
@@ -363,7 +420,12 @@ async function main(): Promise<void> {
 const [mode, ...args] = process.argv.slice(2);
 if (mode === '--serve') {
   serve();
-} else if (mode === '--flow' || mode === '--flow-sha256' || mode === '--read') {
+} else if (
+  mode === '--flow' ||
+  mode === '--flow-sha256' ||
+  mode === '--read' ||
+  mode === '--write'
+) {
   void measure(mode.slice(2) as Variant, Number(args[0]), Number(args[1]), Number(args[2])).then(
     () => process.exit(0),
   );

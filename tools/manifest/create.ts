@@ -45,9 +45,24 @@ export type ManifestFields = Pick<
 /** A create command whose version and build are known, given or taken from the package. */
 export type VersionedCreateCommand = CreateCommand & ManifestFields;
 
-/** The manifest as the operator asked for it, every value a string so nothing is reinterpreted. */
-export function manifestText(command: ManifestFields, sha256: string): string {
-  const manifest: Record<string, string | boolean | string[]> = {
+/** What the package says of itself that the app checks before the download. */
+export interface PackageFit {
+  /** The package's minSdkVersion; absent for a preview platform's code name. */
+  readonly minSdk?: number;
+  /** The package file's size in bytes. */
+  readonly size?: number;
+}
+
+/**
+ * The manifest as the operator asked for it, every value a string so nothing is reinterpreted,
+ * but for "minSdk" and "size", whole numbers taken from the package.
+ */
+export function manifestText(
+  command: ManifestFields,
+  sha256: string,
+  fit: PackageFit = {},
+): string {
+  const manifest: Record<string, string | number | boolean | string[]> = {
     version: command.version,
     buildNumber: command.build,
     apkUrl: command.url,
@@ -59,6 +74,8 @@ export function manifestText(command: ManifestFields, sha256: string): string {
   if (command.message !== undefined) manifest.message = command.message;
   if (command.notes.length > 0) manifest.releaseNotes = [...command.notes];
   manifest.sha256 = sha256;
+  if (fit.minSdk !== undefined) manifest.minSdk = fit.minSdk;
+  if (fit.size !== undefined) manifest.size = fit.size;
   return `${JSON.stringify(manifest, null, 2)}\n`;
 }
 
@@ -81,7 +98,11 @@ export async function createManifest(given: CreateCommand, output: CreateOutput)
   const identity = await readPackageFile(given.apk, 2);
   const command = withPackageVersion(given, identity);
 
-  const text = manifestText(command, sha256);
+  const fit: PackageFit = {
+    minSdk: typeof identity.minSdk === 'number' ? identity.minSdk : undefined,
+    size: await packageSize(given.apk),
+  };
+  const text = manifestText(command, sha256, fit);
   const size = Buffer.byteLength(text, 'utf8');
   if (size > MANIFEST_MAX_BYTES) {
     throw new ToolFailure(
@@ -100,7 +121,7 @@ export async function createManifest(given: CreateCommand, output: CreateOutput)
     for (const warning of warnings) output.report(`- ${warning}`);
     throw new ToolFailure('nothing written: the manifest would have the problems above', 1);
   }
-  assertReadBack(config, command, sha256);
+  assertReadBack(config, command, sha256, fit);
   checkPackageMatches(command, identity, appPackageSettings());
 
   if (command.out === undefined) {
@@ -111,6 +132,9 @@ export async function createManifest(given: CreateCommand, output: CreateOutput)
   }
   output.report(`  version ${config.version}+${config.buildNumber ?? ''}, ${ruleInBrief(config)}`);
   output.report(`  package ${command.apk.shown}, sha256 ${sha256}`);
+  output.report(
+    `  ${fit.size} bytes, for Android API ${fit.minSdk ?? '(a preview platform; no minSdk)'} or later`,
+  );
   output.report(`  download from ${config.apkUrl}`);
   output.report(`  ${size} bytes of the app's limit of ${MANIFEST_MAX_BYTES}`);
 }
@@ -207,6 +231,14 @@ function checkRolloutOptions(command: CreateCommand): void {
 }
 
 /** The package's SHA-256; a file that cannot be read, or holds nothing, is no package. */
+async function packageSize({ path, shown }: FileArgument): Promise<number> {
+  try {
+    return (await stat(path)).size;
+  } catch (error) {
+    throw new ToolFailure(`cannot read the package ${shown}: ${describeFileError(error)}`, 2);
+  }
+}
+
 async function packageDigest({ path, shown }: FileArgument): Promise<string> {
   let sha256: string;
   let size: number;
@@ -226,8 +258,11 @@ function assertReadBack(
   config: UpdateConfig,
   command: VersionedCreateCommand,
   sha256: string,
+  fit: PackageFit,
 ): void {
   const same =
+    config.minSdk === fit.minSdk?.toString() &&
+    config.size === fit.size?.toString() &&
     config.version === command.version &&
     config.buildNumber === command.build &&
     config.apkUrl === command.url &&

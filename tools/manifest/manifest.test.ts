@@ -7,6 +7,7 @@ import {
   mkdtempSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import {
@@ -658,6 +659,9 @@ describe('create', () => {
         message: '请更新',
         releaseNotes: ['一', '-二'],
         sha256: SAMPLE_SHA256,
+        // Read from the package, as whole numbers.
+        minSdk: 24,
+        size: statSync(join(FIXTURES, 'sample.apk')).size,
       });
 
       const check = await runTool(['check', join(work, 'out.json'), '--installed', '1.3.0+12']);
@@ -1325,20 +1329,24 @@ describe('packages', () => {
       args: () => ['check', sampleManifest, '--package', apk('name_ref')],
       code: 1,
       stdout:
-        'Refused: the app deletes the package and shows "更新失败：PackageIntegrityError: 安装包校验失败：SHA-256 与更新清单不符"',
+        'Refused: PackageIntegrityError: 安装包校验失败：SHA-256 与更新清单不符\n' +
+        '  The app deletes the package and shows "更新失败：安装包校验未通过，请稍后重试"',
     },
     {
       name: 'check says the app refuses an older build',
       args: () => ['check', noDigest(), '--installed', '1.2.0+12', '--package', apk('stored')],
       code: 1,
       stdout:
-        'Refused: the app deletes the package and shows "更新失败：安装包与更新不符：versionCode 为 12，更新清单为 13"',
+        'Refused: 安装包与更新不符：versionCode 为 12，更新清单为 13\n' +
+        '  The app deletes the package and shows "更新失败：下载的安装包与本次更新不符，请稍后重试"',
     },
     {
       name: 'check says the app refuses an unsigned package',
       args: () => ['check', noDigest(), '--package', apk('unsigned')],
       code: 1,
-      stdout: '"更新失败：安装包无法解析：the package is not signed"',
+      stdout:
+        'Refused: 安装包无法解析：the package is not signed\n' +
+        '  The app deletes the package and shows "更新失败：安装包已损坏，无法安装，请稍后重试"',
     },
     {
       name: 'check --json says whether the package is handed over',

@@ -17,13 +17,23 @@ function packageFile(): string {
 
 describe('fileOpener', () => {
   it('hands the content URI to the package installer with read permission', async () => {
-    jest.mocked(startActivityAsync).mockResolvedValue({ resultCode: 0 });
+    jest.mocked(startActivityAsync).mockResolvedValue({ resultCode: -1 });
     expect(await fileOpener.openFile(packageFile())).toMatchObject({ kind: 'done' });
-    expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
+    expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.INSTALL_PACKAGE', {
       data: CONTENT_URI,
       type: 'application/vnd.android.package-archive',
       flags: 1,
+      extra: { 'android.intent.extra.RETURN_RESULT': true },
     });
+  });
+
+  it.each([
+    [-1, 'done'],
+    [0, 'cancelled'],
+    [1, 'failed'],
+  ])('installer result %i: %s', async (resultCode, kind) => {
+    jest.mocked(startActivityAsync).mockResolvedValue({ resultCode });
+    expect(await fileOpener.openFile(packageFile())).toMatchObject({ kind });
   });
 
   it.each([

@@ -38,7 +38,13 @@ export interface RegularFileState {
   readonly stamp: string;
 }
 
-export type OpenResultKind = 'done' | 'noAppToOpen' | 'fileNotFound' | 'error';
+/**
+ * done: the installer took the package (or, where no answer can be had, was shown it);
+ * cancelled: the user backed out of the installer; failed: the installer could not install it;
+ * the rest: the installer was never reached.
+ */
+export type OpenResultKind =
+  'done' | 'cancelled' | 'failed' | 'noAppToOpen' | 'fileNotFound' | 'error';
 
 /** What the system did with a file it was asked to open. */
 export interface OpenFileResult {

@@ -36,10 +36,11 @@ describe('the progress dialog', () => {
 it('an address that cannot be parsed shows "更新地址无效" and opens nothing', async () => {
   const { overlay, context } = renderMountedScreen();
   await act(() =>
-    downloadAndInstall(context, 'https://[::1/app.apk', undefined, {
-      version: '1.3.0',
-      buildNumber: '13',
-    }),
+    downloadAndInstall(
+      context,
+      { apkUrl: 'https://[::1/app.apk' },
+      { announced: { version: '1.3.0', buildNumber: '13' }, installedBuildNumber: '12' },
+    ),
   );
   expect(overlay.openDialogCount).toBe(0);
   expect(screen.getByText('更新地址无效')).toBeOnTheScreen();

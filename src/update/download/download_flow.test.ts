@@ -15,6 +15,7 @@ import type { FileSystem } from '../../platform/files/files';
 import { createNodeFileSystem } from '../../platform/files/files_node';
 import { HttpClient, type HttpTimeouts } from '../../platform/http/http_client';
 import { OverlayStore } from '../../platform/ui/overlay/overlay_store';
+import { FakeForeground } from '../../test_support/foreground';
 import { nodeFetch } from '../../test_support/node_fetch';
 
 import { runPackageDownload, type DownloadHttpClient, type DownloadScreen } from './download_flow';
@@ -72,6 +73,12 @@ class Harness {
 
   readonly packagePath = join(dir, 'app-release.apk');
 
+  readonly foreground = new FakeForeground();
+  /** The debug log's lines. */
+  readonly logged: string[] = [];
+  freeSpace: number | null = null;
+  size: number | undefined;
+
   readonly partialPath = join(dir, 'app-release.apk.part');
 
   constructor(private readonly _files: FileSystem = createNodeFileSystem(dir)) {}
@@ -90,11 +97,14 @@ class Harness {
           },
         },
         opener: this._opener(),
+        foreground: this.foreground,
+        freeSpace: async () => this.freeSpace,
+        checkPackage: async () => void this.events.push('identity'),
+        log: (line) => this.logged.push(line),
         wait: async (ms) => void this.waits.push(ms),
       },
       this._screen(),
-      apkUrl,
-      sha256,
+      { apkUrl, sha256, size: this.size },
     );
   }
 
@@ -117,6 +127,7 @@ class Harness {
         this.events.push('progress open');
         const handle = this.overlay.showDialog(() => null, { dismissable: false });
         return {
+          showReady: () => this.events.push('progress ready'),
           close: () => {
             this.events.push(handle.isOpen ? 'progress close' : 'progress close (already closed)');
             handle.close();
@@ -273,7 +284,7 @@ describe('addresses', () => {
     await harness.run(apkUrl);
     expect(harness.events).toEqual(['progress open', 'request', 'progress close']);
     expect(harness.messages).toHaveLength(1);
-    expect(harness.messages[0]).toMatch(/^更新失败：TypeError: /);
+    expect(harness.messages[0]).toBe('更新失败：网络连接失败，请检查网络后重试');
     expect(harness.openDialogs).toBe(0);
     expectEveryClientClosed(harness);
   });
@@ -311,6 +322,7 @@ describe('download', () => {
       'close file',
       'stat',
       'move',
+      'identity',
       'progress close',
       'stat',
       'hand over package',
@@ -329,7 +341,7 @@ describe('download', () => {
     expect(harness.handedOver?.equals(body)).toBe(true);
   });
 
-  it('without a validator, a broken body fails at once and the partial file stays', async () => {
+  it('without a validator, a broken body is fetched again from the start', async () => {
     const sent = Buffer.alloc(64 * 1024, 9);
     handler = (_request, response) => {
       response.writeHead(200, { 'content-length': String(10 * sent.length) });
@@ -338,13 +350,15 @@ describe('download', () => {
     };
     const harness = new Harness();
     await harness.run(`${baseUrl}/app.apk`);
-    expect(harness.messages).toHaveLength(1);
-    expect(harness.messages[0]).toMatch(/^更新失败：TypeError: terminated/);
+    // Each retry, after its wait, starts the file over; the last one's bytes stay.
+    expect(requests).toBe(4);
+    expect(harness.waits).toEqual([1_000, 2_000, 4_000]);
+    expect(harness.messages).toEqual(['更新失败：网络连接失败，请检查网络后重试']);
+    expect(harness.logged).toEqual([expect.stringMatching(/^更新下载失败: TypeError: terminated/)]);
     expect(harness.events).not.toContain('hand over package');
     expect(harness.events.slice(-2)).toEqual(['close file', 'progress close']);
     expect((await readFile(harness.partialPath)).equals(sent)).toBe(true);
     expect(await exists(harness.packagePath)).toBe(false);
-    expect(requests).toBe(1);
     expectEveryClientClosed(harness);
   });
 
@@ -357,7 +371,7 @@ describe('download', () => {
     };
     const harness = new Harness();
     await harness.run(`${baseUrl}/app.apk`);
-    expect(harness.messages).toEqual(['更新失败：HttpTimeoutError: no data received for 0.2 s']);
+    expect(harness.messages).toEqual(['更新失败：服务器长时间没有响应，请检查网络后重试']);
     expect(harness.openDialogs).toBe(0);
     expect(harness.events).not.toContain('hand over package');
     await serverSawClose;
@@ -368,7 +382,7 @@ describe('download', () => {
     serveBody('package');
     const harness = new Harness(createNodeFileSystem(null));
     await harness.run(`${baseUrl}/app.apk`);
-    expect(harness.messages).toEqual(['更新失败：Error: no temporary directory']);
+    expect(harness.messages).toEqual(['更新失败：安装包无法保存到手机，请检查存储空间后重试']);
     expect(harness.openDialogs).toBe(0);
     expectEveryClientClosed(harness);
   });
@@ -397,7 +411,7 @@ describe('hand-over', () => {
     const harness = new Harness();
     harness.openerOutcome = new Error('no activity to start');
     await harness.run(`${baseUrl}/app.apk`);
-    expect(harness.messages).toEqual(['更新失败：Error: no activity to start']);
+    expect(harness.messages).toEqual(['更新失败：无法打开系统安装程序，请稍后重试']);
     expect(harness.events.filter((event) => event.startsWith('progress close'))).toEqual([
       'progress close',
     ]);
@@ -483,9 +497,7 @@ describe('integrity', () => {
     serveBody(body);
     const harness = new Harness();
     await harness.run(`${baseUrl}/app.apk`, bytesToHex(sha256(Buffer.from('another package'))));
-    expect(harness.messages).toEqual([
-      '更新失败：PackageIntegrityError: 安装包校验失败：SHA-256 与更新清单不符',
-    ]);
+    expect(harness.messages).toEqual(['更新失败：安装包校验未通过，请稍后重试']);
     expect(harness.handedOver).toBeUndefined();
     expect(harness.openDialogs).toBe(0);
     expectEveryClientClosed(harness);
@@ -500,9 +512,7 @@ describe('integrity', () => {
     serveBody(body);
     const harness = new Harness();
     await harness.run(`${baseUrl}/app.apk`, expected);
-    expect(harness.messages).toEqual([
-      '更新失败：PackageIntegrityError: 更新清单中的 sha256 不是 64 位十六进制数字',
-    ]);
+    expect(harness.messages).toEqual(['更新失败：更新信息有误，请稍后重试']);
     expect(harness.events).toEqual([]);
     expect(requests).toBe(0);
     expect(await exists(harness.packagePath)).toBe(false);
@@ -669,11 +679,11 @@ describe('a body that breaks off', () => {
       messages: [],
     },
     {
-      name: 'with a weak ETag alone: no validator, so it fails as before',
+      name: 'with a weak ETag alone: no validator, so it is fetched again from the start',
       server: { body: () => PACKAGE, etag: () => 'W/"v1"', ranges: true, cutAfter: [1_000] },
-      asked: ['-'],
-      handedOver: null,
-      messages: ['更新失败：TypeError: terminated'],
+      asked: ['-', '-'],
+      handedOver: PACKAGE,
+      messages: [],
     },
     {
       name: 'on a server that ignores Range: the 200 starts the file over',
@@ -706,7 +716,7 @@ describe('a body that breaks off', () => {
       sha256: digestOf(PACKAGE),
       asked: ['-', 'bytes=50000- if-range "v1"'],
       handedOver: null,
-      messages: ['更新失败：PackageIntegrityError: 安装包校验失败：SHA-256 与更新清单不符'],
+      messages: ['更新失败：安装包校验未通过，请稍后重试'],
     },
     {
       name: 'answered with a Content-Range that does not start at the bytes on disk: asked again whole',
@@ -736,7 +746,7 @@ describe('a body that breaks off', () => {
         'bytes=3000- if-range "v1"',
       ],
       handedOver: null,
-      messages: ['更新失败：TypeError: terminated'],
+      messages: ['更新失败：网络连接失败，请检查网络后重试'],
     },
     {
       name: 'and the continuation is refused: the status error',
@@ -783,9 +793,9 @@ describe('a body that breaks off', () => {
     const harness = new Harness();
     harness.claimedLength = '100';
     await harness.run(`${baseUrl}/app.apk`);
-    expect(harness.messages).toEqual([
-      '更新失败：HttpException: 下载不完整：收到 5 字节，应为 100 字节',
-    ]);
+    expect(harness.messages).toEqual(['更新失败：安装包没有下载完整，请检查网络后重试']);
+    // It is asked for again, whole, after each wait; it never comes whole.
+    expect(requests).toBe(4);
     expect(harness.handedOver).toBeUndefined();
   });
 
@@ -807,7 +817,6 @@ describe('a body that breaks off', () => {
 });
 
 describe('misbehaving servers', () => {
-  const N = PACKAGE.length;
   const LATER = 'Wed, 02 Dec 2026 08:00:00 GMT';
   const changedFile = {
     body: (request: number) => (request === 0 ? PACKAGE : CHANGED),
@@ -864,7 +873,7 @@ describe('misbehaving servers', () => {
       },
       asked: ['-', 'bytes=50000- if-range "v1"'],
       handedOver: null,
-      messages: [`更新失败：HttpException: 下载内容超出应有的 ${N} 字节`],
+      messages: ['更新失败：安装包没有下载完整，请检查网络后重试'],
     })),
     {
       name: 'a 206 of bytes S-E/* that ends cleanly before E: fetched whole',
@@ -889,13 +898,13 @@ describe('misbehaving servers', () => {
         ranges: true,
         unsized: 'all',
         cutAfter: [],
-        stallAfter: [50_000],
-        endAfter: [undefined, 20_000],
+        stallAfter: [50_000, 50_000, 50_000, 50_000],
         contentRange: (start, length) => `bytes ${start}-${length - 1}/*`,
       },
-      asked: ['-'],
+      // Without a length there is nothing to continue: each retry asks for the whole body.
+      asked: ['-', '-', '-', '-'],
       handedOver: null,
-      messages: ['更新失败：HttpTimeoutError: no data received for 0.2 s'],
+      messages: ['更新失败：服务器长时间没有响应，请检查网络后重试'],
     },
     {
       name: 'gzip without a Content-Length, cut mid-way: not taken as whole',
@@ -909,7 +918,7 @@ describe('misbehaving servers', () => {
       },
       asked: ['-'],
       handedOver: null,
-      messages: ['更新失败：HttpException: 安装包以 gzip 编码传送且未给出长度，无法确认下载完整'],
+      messages: ['更新失败：安装包没有下载完整，请检查网络后重试'],
     },
     {
       name: 'gzip with a Content-Length, cut mid-way: never continued with coded bytes',
@@ -920,9 +929,10 @@ describe('misbehaving servers', () => {
         ranges: true,
         cutAfter: [150_000],
       },
-      asked: ['-'],
-      handedOver: null,
-      messages: ['更新失败：TypeError: terminated'],
+      // Fetched again from the start instead.
+      asked: ['-', '-'],
+      handedOver: PACKAGE,
+      messages: [],
     },
     {
       name: 'gzip with a Content-Length, whole: the decoded package',
@@ -999,9 +1009,7 @@ describe('links and swaps at the package path', () => {
       const harness = new Harness();
       harness.after.move = renameOver;
       await harness.run(`${baseUrl}/app.apk`, expected);
-      expect(harness.messages).toEqual([
-        '更新失败：PackageIntegrityError: 安装包在校验后被改动或替换',
-      ]);
+      expect(harness.messages).toEqual(['更新失败：安装包校验未通过，请稍后重试']);
       expect(harness.handedOver).toBeUndefined();
       expect(harness.openDialogs).toBe(0);
     },
@@ -1036,6 +1044,7 @@ describe('a package already on disk', () => {
       'stat',
       'digest',
       'stat',
+      'identity',
       'progress close',
       'stat',
       'hand over package',
@@ -1095,7 +1104,7 @@ it('a full disk is reported as the download failing', async () => {
     openForWriting: () => nodeFiles.openForWriting('/dev/full'),
   });
   await harness.run(`${baseUrl}/app.apk`);
-  expect(harness.messages).toEqual(['更新失败：Error: ENOSPC: no space left on device, write']);
+  expect(harness.messages).toEqual(['更新失败：安装包无法保存到手机，请检查存储空间后重试']);
   expect(harness.handedOver).toBeUndefined();
   expect(harness.openDialogs).toBe(0);
   expectEveryClientClosed(harness);

@@ -3,13 +3,18 @@ export class PackageIntegrityError extends Error {
   override name = 'PackageIntegrityError';
 }
 
+/** The manifest's "sha256" is no digest at all: the manifest, not the package, is at fault. */
+export class ManifestDigestError extends PackageIntegrityError {
+  override name = 'ManifestDigestError';
+}
+
 const SHA256_HEX = /^[0-9A-Fa-f]{64}$/;
 
 /** The manifest's "sha256" in lower case, or `undefined` when it has none. */
 export function parseExpectedDigest(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
   if (!SHA256_HEX.test(text)) {
-    throw new PackageIntegrityError('更新清单中的 sha256 不是 64 位十六进制数字');
+    throw new ManifestDigestError('更新清单中的 sha256 不是 64 位十六进制数字');
   }
   return text.toLowerCase();
 }

@@ -21,6 +21,8 @@ export const MANIFEST_KEYS = [
   'sha256',
   'rolloutPercent',
   'forceBelow',
+  'minSdk',
+  'size',
 ] as const;
 
 /**
@@ -68,6 +70,10 @@ export class UpdateConfig {
     readonly rolloutPercent?: string,
     /** Text form of the optional "forceBelow" key: installs below this version must update. */
     readonly forceBelow?: string,
+    /** Text form of the optional "minSdk" key: the lowest Android API level the package runs on. */
+    readonly minSdk?: string,
+    /** Text form of the optional "size" key: the package's size in bytes. */
+    readonly size?: string,
   ) {
     Object.freeze(this);
   }
@@ -104,6 +110,8 @@ export class UpdateConfig {
       memberText(read, 'sha256'),
       memberText(read, 'rolloutPercent'),
       forceBelow,
+      memberText(read, 'minSdk'),
+      memberText(read, 'size'),
     );
   }
 }

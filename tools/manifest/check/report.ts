@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from '../../../src/update/manifest/json/json_value';
 import { readInt64, trimWhiteSpace } from '../../../src/update/manifest/json/update_text';
+import { wholeNumberOf } from '../../../src/update/manifest/package_fit';
 import { rolloutBucket } from '../../../src/update/manifest/rollout_bucket';
 import { isManifestKey, type UpdateConfig } from '../../../src/update/manifest/update_config';
 import { isForcedFor } from '../../../src/update/manifest/update_decision';
@@ -44,6 +45,8 @@ export function describeRecord(config: UpdateConfig, json: JsonObject): string[]
     field('sha256', config.sha256 === undefined ? '(absent)' : quoted(config.sha256)),
     ...optionalField('rolloutPercent', config.rolloutPercent),
     ...optionalField('forceBelow', config.forceBelow),
+    ...fitField('minSdk', config.minSdk, (n) => `Android API ${n} or later`),
+    ...fitField('size', config.size, (n) => `${n} bytes; the download stops past it`),
   ];
   const ignored = [...json.keys()].filter((key) => !isManifestKey(key));
   if (ignored.length > 0) lines.push(`Ignored keys: ${ignored.map(quoted).join(', ')}`);
@@ -176,4 +179,18 @@ export function describeNonObject(value: JsonValue): string {
   const shown =
     written.length > SHOWN_JSON_LENGTH ? `${written.slice(0, SHOWN_JSON_LENGTH)}…` : written;
   return `${kindOf(value)} (${shown})`;
+}
+
+/** "minSdk" or "size" as the app reads it: a whole number, or a value it ignores. */
+function fitField(key: string, text: string | undefined, meaning: (n: number) => string): string[] {
+  if (text === undefined) return [];
+  const value = wholeNumberOf(text);
+  return [
+    field(
+      key,
+      value === undefined
+        ? `${quoted(text)} (not a whole number: the app makes no check)`
+        : `${value} (${meaning(value)})`,
+    ),
+  ];
 }

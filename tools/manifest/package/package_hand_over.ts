@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 
 import { nodeFileDigest } from '../../../src/platform/digest/file_digest_node';
+import { failureText } from '../../../src/update/download/failure_text';
 import {
   PackageMismatchError,
   packageMismatch,
@@ -24,6 +25,7 @@ import type { FileArgument, InstalledVersion, ManifestSource } from '../args';
 import { describeNetworkError } from '../check/source';
 import { ToolFailure } from '../failure';
 
+import { packageFitWarnings } from './package_fit_warnings';
 import { appPackageSettings, readPackageAsTheAppDoes } from './package_reading';
 
 /**
@@ -39,6 +41,8 @@ export async function checkPackageHandOver(
 ): Promise<boolean> {
   return withPackageFile(source, async (file) => {
     print(`Package: ${file.shown}`);
+    const fit = await fitWarnings(file, config);
+    for (const warning of fit) print(`Warning: ${warning}`);
     const refusal = await refusalOf(file, config, installed);
     if (refusal === null) {
       print('Handed over: the app would give this package to the installer.');
@@ -47,31 +51,44 @@ export async function checkPackageHandOver(
       }
       return true;
     }
-    print(`Refused: the app deletes the package and shows "更新失败：${refusal}"`);
+    print(`Refused: ${String(refusal)}`);
+    print(`  The app deletes the package and shows "${failureText(refusal, 'verifying')}"`);
     return false;
   });
 }
 
-/** The text form of the app's refusal, or null when the app hands the package over. */
+/** The manifest's "minSdk" and "size" against the package; none when it cannot be read. */
+async function fitWarnings(file: FileArgument, config: UpdateConfig): Promise<string[]> {
+  let identity: PackageIdentity;
+  try {
+    identity = await readPackageAsTheAppDoes(file);
+  } catch (error) {
+    if (error instanceof PackageFormatError) return [];
+    throw error;
+  }
+  return packageFitWarnings(config, identity, (await stat(file.path)).size);
+}
+
+/** The app's refusal, or null when the app hands the package over. */
 async function refusalOf(
   file: FileArgument,
   config: UpdateConfig,
   installed: InstalledVersion | undefined,
-): Promise<string | null> {
+): Promise<Error | null> {
   try {
     const expected = parseExpectedDigest(config.sha256);
     if (expected !== undefined) {
       checkPackageDigest(await nodeFileDigest.sha256OfFile(file.path), expected);
     }
   } catch (error) {
-    if (error instanceof ToolFailure) throw error;
-    return String(error);
+    if (error instanceof ToolFailure || !(error instanceof Error)) throw error;
+    return error;
   }
   let identity: PackageIdentity;
   try {
     identity = await readPackageAsTheAppDoes(file);
   } catch (error) {
-    if (error instanceof PackageFormatError) return String(error);
+    if (error instanceof PackageFormatError) return error;
     throw error;
   }
   const app = appPackageSettings();
@@ -81,7 +98,7 @@ async function refusalOf(
     announced: config,
     signer: app.signer,
   });
-  return mismatch === null ? null : String(new PackageMismatchError(mismatch));
+  return mismatch === null ? null : new PackageMismatchError(mismatch);
 }
 
 /** The package as a local file: a file as given, an address downloaded to a temporary file. */

@@ -89,6 +89,7 @@ export function manifest(switches: UpdateSwitches, app: AppVersion, siteOrigin: 
       forceBelow: switches.forceBelow,
     },
     packageSha256,
+    { size: packageBytes.length },
   );
 }
 

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { bridgeDialog } from '../../../shell/bridge_dialog';
 import { renderMountedScreen } from '../../../test_support/overlay';
-import { progressDialogParts } from '../../../update/download/progress_dialog';
+import { openProgressDialog } from '../../../update/download/progress_dialog';
 import type { UpdateConfig } from '../../../update/manifest/update_config';
 import { askToUpdate } from '../../../update/update_prompt';
 import type { ScreenContext } from '../screen/screen_context';
@@ -41,7 +41,7 @@ describe("a dialog's name for screen readers", () => {
     ],
     [
       'the progress dialog: its one text',
-      (context) => context.showDialog(progressDialogParts, { dismissable: false }),
+      (context) => openProgressDialog(context),
       '正在下载更新包，请稍候...',
     ],
   ])('%s', (_name, open, dialogName) => {

@@ -13,6 +13,7 @@ import { createNodeFileSystem } from '../../../platform/files/files_node';
 import { openNodeReadableFile } from '../../../platform/files/readable_file_node';
 import { HttpClient } from '../../../platform/http/http_client';
 import { type FixtureName, certificateOf, fixtureBytes } from '../../../test_support/apk_fixtures';
+import { FakeForeground } from '../../../test_support/foreground';
 import { nodeFetch } from '../../../test_support/node_fetch';
 import { runPackageDownload } from '../download_flow';
 
@@ -62,6 +63,7 @@ async function run(name: FixtureName, { expected, sha256: withDigest }: Run = {}
   served = fixtureBytes(name);
   const files = createNodeFileSystem(dir);
   const messages: string[] = [];
+  const logged: string[] = [];
   const handedOver: Uint8Array[] = [];
   await runPackageDownload(
     {
@@ -74,6 +76,9 @@ async function run(name: FixtureName, { expected, sha256: withDigest }: Run = {}
           return { kind: 'done', message: '' };
         },
       },
+      foreground: new FakeForeground(),
+      freeSpace: async () => null,
+      log: (line) => logged.push(line),
       checkPackage: (path) =>
         checkPackageIdentityFile(
           path,
@@ -83,14 +88,16 @@ async function run(name: FixtureName, { expected, sha256: withDigest }: Run = {}
     },
     {
       mounted: true,
-      openProgressDialog: () => ({ close: () => undefined }),
+      openProgressDialog: () => ({ showReady: () => undefined, close: () => undefined }),
       showMessage: (text) => messages.push(text),
     },
-    packageUrl,
-    withDigest === true ? bytesToHex(sha256(served)) : undefined,
+    {
+      apkUrl: packageUrl,
+      sha256: withDigest === true ? bytesToHex(sha256(served)) : undefined,
+    },
   );
   const packageLeft = await files.exists(join(dir, 'app-release.apk'));
-  return { messages, handedOver, packageLeft };
+  return { messages, logged, handedOver, packageLeft };
 }
 
 const OLD_RELEASE = {
@@ -109,18 +116,32 @@ describe('the package check before the hand-over', () => {
     expect(outcome.packageLeft).toBe(true);
   });
 
+  const NOT_THE_UPDATE = '更新失败：下载的安装包与本次更新不符，请稍后重试';
   it.each([
-    ['other_id', {}, '安装包与更新不符：应用 ID 为 com.example.other，应为 com.kelvora.app'],
-    ['stored', {}, '安装包与更新不符：versionCode 为 12，更新清单为 13'],
+    [
+      'other_id',
+      {},
+      NOT_THE_UPDATE,
+      '安装包与更新不符：应用 ID 为 com.example.other，应为 com.kelvora.app',
+    ],
+    ['stored', {}, NOT_THE_UPDATE, '安装包与更新不符：versionCode 为 12，更新清单为 13'],
     [
       'other_signer',
       OLD_RELEASE,
+      NOT_THE_UPDATE,
       `安装包与更新不符：签名证书 SHA-256 为 ${certificateOf('other')}，应为 ${certificateOf('release')}`,
     ],
-    ['unsigned', {}, '安装包无法解析：the package is not signed'],
-  ] as const)('refuses %s.apk, says why and deletes it', async (name, expected, reason) => {
+    [
+      'unsigned',
+      {},
+      '更新失败：安装包已损坏，无法安装，请稍后重试',
+      '安装包无法解析：the package is not signed',
+    ],
+  ] as const)('refuses %s.apk, logs why and deletes it', async (name, expected, shown, reason) => {
     const outcome = await run(name, { expected });
-    expect(outcome.messages).toEqual([`更新失败：${reason}`]);
+    // The user reads one sentence; the reader's own words go to the debug log.
+    expect(outcome.messages).toEqual([shown]);
+    expect(outcome.logged).toEqual([`更新下载失败: ${reason}`]);
     expect(outcome.handedOver).toEqual([]);
     expect(outcome.packageLeft).toBe(false);
   });
@@ -134,8 +155,9 @@ describe('the package check before the hand-over', () => {
     await writeFile(join(dir, 'app-release.apk'), fixtureBytes('stored'));
     const refused = await run('stored', { sha256: true });
     expect(requests).toBe(0);
-    expect(refused.messages).toEqual([
-      '更新失败：安装包与更新不符：versionCode 为 12，更新清单为 13',
+    expect(refused.messages).toEqual(['更新失败：下载的安装包与本次更新不符，请稍后重试']);
+    expect(refused.logged).toEqual([
+      '更新下载失败: 安装包与更新不符：versionCode 为 12，更新清单为 13',
     ]);
     expect(refused.handedOver).toEqual([]);
     expect(refused.packageLeft).toBe(false);

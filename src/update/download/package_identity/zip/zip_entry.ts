@@ -1,4 +1,4 @@
-import { inflateSync } from 'fflate';
+import { Inflate } from 'fflate';
 
 import { type ByteSource, memoryByteSource, readRange, windowByteSource } from '../byte_source';
 import { LittleEndian } from '../little_endian';
@@ -11,6 +11,11 @@ const LOCAL_HEADER_SIZE = 30;
 const STORED = 0;
 const DEFLATED = 8;
 const ENCRYPTED_FLAG = 0x1;
+/**
+ * Compressed bytes handed to the inflater at a time. Deflate expands at most about 1032 times,
+ * so a piece inflates to at most 4 MiB before the size is looked at again.
+ */
+const INFLATE_PIECE_SIZE = 4 * 1024;
 
 /**
  * An entry's bytes as a source. Stored entries are read in place, piece by piece as asked;
@@ -51,15 +56,32 @@ export async function openZipEntry(
   return memoryByteSource(inflateEntry(compressed, entry.uncompressedSize, what));
 }
 
-/** Inflates into a buffer one byte larger than announced, so that a longer stream shows. */
+/**
+ * Inflates piece by piece and stops as soon as the output passes `size`: a stream that inflates
+ * to far more than its directory says (a gigabyte of zeros in a megabyte) is refused without
+ * being inflated to its end.
+ */
 function inflateEntry(compressed: Uint8Array, size: number, what: string): Uint8Array {
-  let inflated: Uint8Array;
+  const inflated = new Uint8Array(size);
+  let length = 0;
+  let tooLong = false;
+  const inflater = new Inflate((chunk) => {
+    if (tooLong || length + chunk.length > size) {
+      tooLong = true;
+      return;
+    }
+    inflated.set(chunk, length);
+    length += chunk.length;
+  });
   try {
-    inflated = inflateSync(compressed, { out: new Uint8Array(size + 1) });
+    for (let offset = 0; offset < compressed.length && !tooLong; offset += INFLATE_PIECE_SIZE) {
+      const end = Math.min(offset + INFLATE_PIECE_SIZE, compressed.length);
+      inflater.push(compressed.subarray(offset, end), end === compressed.length);
+    }
   } catch {
     throw new PackageFormatError(`${what} does not inflate`);
   }
-  if (inflated.length !== size) {
+  if (tooLong || length !== size) {
     throw new PackageFormatError(`${what} inflates to another size than its directory says`);
   }
   return inflated;

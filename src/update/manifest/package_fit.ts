@@ -1,0 +1,38 @@
+import type { UpdateConfig } from './update_config';
+
+const WHOLE_NUMBER = /^\d+$/;
+
+/**
+ * A manifest value as a whole number, or undefined when it is missing or not one (a sign, a
+ * fraction, an exponent, text, past 2^53): such a value asks for no check.
+ */
+export function wholeNumberOf(text: string | undefined): number | undefined {
+  if (text === undefined || !WHOLE_NUMBER.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** The package's size in bytes as the manifest gives it, when it gives a usable one. */
+export function packageSizeOf(config: Pick<UpdateConfig, 'size'>): number | undefined {
+  return wholeNumberOf(config.size);
+}
+
+/** Why the package cannot run on this device: its API level is below the package's minimum. */
+export interface MinSdkRefusal {
+  readonly rule: 'minSdk';
+  readonly found: number;
+  readonly expected: number;
+}
+
+/**
+ * The refusal when the device's API level `deviceSdk` is below the manifest's "minSdk"; null
+ * when it is not, when the manifest gives none, or when the level cannot be told.
+ */
+export function minSdkRefusal(
+  config: Pick<UpdateConfig, 'minSdk'>,
+  deviceSdk: number | null,
+): MinSdkRefusal | null {
+  const expected = wholeNumberOf(config.minSdk);
+  if (expected === undefined || deviceSdk === null || deviceSdk >= expected) return null;
+  return { rule: 'minSdk', found: deviceSdk, expected };
+}
