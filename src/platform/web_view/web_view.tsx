@@ -6,6 +6,7 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 
 import { builtInWebFeatures } from './built_in_web_features';
 import { FailedPageCover } from './failed_page_cover';
+import { pageFeaturesScript, pageReplyScript } from './page_features/page_features_script';
 import { WebViewControllerBase, type WebViewRequest } from './web_view_controller';
 
 export type { BrowserSettings, PageLoadListener } from './web_view_controller';
@@ -30,6 +31,11 @@ const EXIT_FULL_SCREEN_SCRIPT =
   `(function(){var d=document;if(d.fullscreenElement&&d.exitFullscreen)d.exitFullscreen();` +
   `else if(d.webkitFullscreenElement&&d.webkitExitFullscreen)d.webkitExitFullscreen();})();true;`;
 
+const PAGE_FEATURES_SCRIPT = pageFeaturesScript(
+  'function(s){window.ReactNativeWebView.postMessage(s);}',
+  'window.top===window',
+);
+
 /** Drives the platform's browser (Android WebView) through react-native-webview. */
 export class WebViewController extends WebViewControllerBase<NativeInstance> {
   /**
@@ -50,9 +56,11 @@ export class WebViewController extends WebViewControllerBase<NativeInstance> {
       .join('\n');
   }
 
-  /** Everything the view runs in each page: the channels, and the full-screen report. */
+  /** Everything the view runs in each page: the channels, the full-screen report, the features. */
   get pageScript(): string {
-    return `${this.channelScript}\n${fullScreenReportScript(this.fullScreenReportKey)}`;
+    return `${this.channelScript}
+${fullScreenReportScript(this.fullScreenReportKey)}
+${PAGE_FEATURES_SCRIPT}`;
   }
 
   /** Called by the view when its native instance appears or goes away. */
@@ -68,6 +76,8 @@ export class WebViewController extends WebViewControllerBase<NativeInstance> {
       request.accepted();
     } else if (request.kind === 'reload') {
       Commands.reload(native);
+    } else if (request.kind === 'pageReply') {
+      Commands.injectJavaScript(native, pageReplyScript(request.reply));
     } else {
       Commands.injectJavaScript(native, EXIT_FULL_SCREEN_SCRIPT);
     }
@@ -132,7 +142,10 @@ export const ControlledWebView = memo(function ControlledWebView({
   // The library reports only the main page's own failures here.
   const onError = useCallback(() => controller.reportMainPageFailed(), [controller]);
   const onMessage = useCallback(
-    (event: WebViewMessageEvent) => controller.dispatchMessage(event.nativeEvent.data),
+    // `url` is the posting frame's origin (Android's web message listener), or on a web view
+    // too old for that listener the page's address.
+    (event: WebViewMessageEvent) =>
+      controller.dispatchMessage(event.nativeEvent.data, event.nativeEvent.url),
     [controller],
   );
   const onShouldStartLoadWithRequest = useCallback(
