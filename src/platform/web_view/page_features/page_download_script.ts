@@ -4,7 +4,7 @@ import { DOWNLOAD_CHUNK_BYTES } from './page_protocol';
  * Page side of a file the page makes (`blob:` or `data:`): an `a[download]` of one, or a
  * navigation of the page to a `blob:`, is read here and sent to the app in pieces, each one
  * after the app took the last. A plain link to a `data:` address is left to the view, which
- * does not load it. Runs inside the features script (`post`, `ask`).
+ * does not load it. Runs inside the features script (`toApp`, `ask`).
  *
  * Blobs are kept from `URL.createObjectURL` until revoked: pages commonly revoke the address
  * right after the click that starts the download, before it could be fetched.
@@ -22,7 +22,7 @@ function send(b,id){var seq=0;function next(at){
 if(at>=b.size)return ask({kelvora:'download-end',id:id});
 return base64Of(b.slice(at,at+CHUNK)).then(function(d){return ask({kelvora:'download-chunk',id:id,seq:seq++,data:d});})
 .then(function(a){if(a.ok)return next(at+CHUNK);});}
-return next(0).catch(function(){post({kelvora:'download-abort',id:id});});}
+return next(0).catch(function(){toApp({kelvora:'download-abort',id:id});});}
 function save(u,name){var read=blobOf(u);queue=queue.then(function(){return read.then(function(b){
 return ask({kelvora:'download-begin',name:String(name||''),type:String(b.type||''),size:b.size}).then(function(a){if(a.ok)return send(b,a.id);});
 });}).catch(function(){});}

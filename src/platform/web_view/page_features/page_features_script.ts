@@ -15,9 +15,9 @@ export function pageFeaturesScript(postSource: string, inViewSource: string): st
   const reply = JSON.stringify(PAGE_REPLY_FUNCTION);
   return `(function(){if(!(${inViewSource})||Object.prototype.hasOwnProperty.call(window,${reply}))return;
 var navigator=window.navigator,URL=window.URL;if(!navigator||!URL)return;
-var postText=${postSource};function post(m){postText(JSON.stringify(m));}
+var postText=${postSource};function toApp(m){postText(JSON.stringify(m));}
 var waiting=new Map(),lastRef=Math.floor(Math.random()*1e9);
-function ask(m){return new Promise(function(ok){m.ref=++lastRef;waiting.set(m.ref,ok);post(m);});}
+function ask(m){return new Promise(function(ok){m.ref=++lastRef;waiting.set(m.ref,ok);toApp(m);});}
 Object.defineProperty(window,${reply},{value:function(a){
 var ok=a&&waiting.get(a.ref);if(!ok)return;waiting.delete(a.ref);ok(a);}});
 ${PAGE_DOWNLOAD_SCRIPT}
