@@ -18,10 +18,9 @@ const MAX_NAME_TRIES = 100;
  */
 export const downloadsFolder: DownloadsFolder = {
   async save(path, name, mimeType) {
-    const blobUtil = loadBlobUtil();
-    const source = path.replace(/^file:\/\//, '');
+    const source = localPath(path);
     if (Number(Platform.Version) >= MEDIA_STORE_API_LEVEL) {
-      await blobUtil.MediaCollection.copyToMediaStore(
+      await loadBlobUtil().MediaCollection.copyToMediaStore(
         { name, parentFolder: '', mimeType },
         'Download',
         source,
@@ -29,6 +28,7 @@ export const downloadsFolder: DownloadsFolder = {
       return { kind: 'saved', name };
     }
     if (!(await storagePermitted())) return { kind: 'noPermission' };
+    const blobUtil = loadBlobUtil();
     const folder = blobUtil.fs.dirs.LegacyDownloadDir;
     const freeName = await firstFreeName(name, (candidate) =>
       blobUtil.fs.exists(`${folder}/${candidate}`),
@@ -66,8 +66,21 @@ export async function firstFreeName(
   throw new Error(`no free name for ${name} in Downloads`);
 }
 
-// Loaded on first use: the library looks up its native half at import (none under Jest).
-function loadBlobUtil(): typeof ReactNativeBlobUtil {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('react-native-blob-util').default;
+/** The library takes a plain path; expo-file-system gives file:// URIs, percent-encoded. */
+function localPath(uri: string): string {
+  return uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
+}
+
+type BlobUtilParts = Pick<typeof ReactNativeBlobUtil, 'MediaCollection' | 'fs' | 'android'>;
+
+// Loaded on first use: the library looks up its native half at import (none under Jest). Only
+// the parts used, not the package's entry, which brings its fetch and polyfills into the bundle.
+function loadBlobUtil(): BlobUtilParts {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  return {
+    MediaCollection: require('react-native-blob-util/mediacollection').default,
+    fs: require('react-native-blob-util/fs').default,
+    android: require('react-native-blob-util/android').default,
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
 }
