@@ -33,6 +33,7 @@ import { useLinkInbox } from './incoming_link/link_inbox_context';
 import { useKeyboardHeight } from './keyboard_height';
 import { LoadingLayer } from './loading_layer';
 import { OldWebViewPanel } from './old_web_view/old_web_view_panel';
+import { installPageFeatures } from './page_features';
 import { nextPageLoad, type PageLoad, type PageLoadEvent } from './page_load';
 
 const BROWSER_SETTINGS: BrowserSettings = {
@@ -114,6 +115,7 @@ export class _PwaAppState extends Store<PwaAppSnapshot> {
     controller.setJavaScriptMode('unrestricted');
     // The channel must exist before the first load, so the home page already has it.
     controller.addJavaScriptChannel(BRIDGE_CHANNEL, (text) => this._handleWebMessage(text));
+    installPageFeatures(controller, this.context);
     controller.setBackgroundColor('#FFFFFF');
     controller.setPageLoadListener({
       onPageStarted: () => this._apply('pageStarted'),

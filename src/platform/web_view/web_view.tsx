@@ -6,6 +6,7 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 
 import { builtInWebFeatures } from './built_in_web_features';
 import { FailedPageCover } from './failed_page_cover';
+import { pageFeaturesScript, pageReplyScript } from './page_features/page_features_script';
 import { WebViewControllerBase, type WebViewRequest } from './web_view_controller';
 import { USER_AGENT_REPORT_SCRIPT } from './web_view_version/user_agent_report';
 
@@ -31,6 +32,11 @@ const EXIT_FULL_SCREEN_SCRIPT =
   `(function(){var d=document;if(d.fullscreenElement&&d.exitFullscreen)d.exitFullscreen();` +
   `else if(d.webkitFullscreenElement&&d.webkitExitFullscreen)d.webkitExitFullscreen();})();true;`;
 
+const PAGE_FEATURES_SCRIPT = pageFeaturesScript(
+  'function(s){window.ReactNativeWebView.postMessage(s);}',
+  'window.top===window',
+);
+
 /** Drives the platform's browser (Android WebView) through react-native-webview. */
 export class WebViewController extends WebViewControllerBase<NativeInstance> {
   /**
@@ -51,9 +57,12 @@ export class WebViewController extends WebViewControllerBase<NativeInstance> {
       .join('\n');
   }
 
-  /** Everything the view runs in each page: the channels, the full-screen and version reports. */
+  /** Everything the view runs in each page: the channels, the reports, the page features. */
   get pageScript(): string {
-    return `${this.channelScript}\n${fullScreenReportScript(this.fullScreenReportKey)}\n${USER_AGENT_REPORT_SCRIPT}`;
+    return `${this.channelScript}
+${fullScreenReportScript(this.fullScreenReportKey)}
+${USER_AGENT_REPORT_SCRIPT}
+${PAGE_FEATURES_SCRIPT}`;
   }
 
   /** Called by the view when its native instance appears or goes away. */
@@ -69,6 +78,8 @@ export class WebViewController extends WebViewControllerBase<NativeInstance> {
       request.accepted();
     } else if (request.kind === 'reload') {
       Commands.reload(native);
+    } else if (request.kind === 'pageReply') {
+      Commands.injectJavaScript(native, pageReplyScript(request.reply));
     } else {
       Commands.injectJavaScript(native, EXIT_FULL_SCREEN_SCRIPT);
     }
@@ -133,7 +144,10 @@ export const ControlledWebView = memo(function ControlledWebView({
   // The library reports only the main page's own failures here.
   const onError = useCallback(() => controller.reportMainPageFailed(), [controller]);
   const onMessage = useCallback(
-    (event: WebViewMessageEvent) => controller.dispatchMessage(event.nativeEvent.data),
+    // `url` is the posting frame's origin (Android's web message listener), or on a web view
+    // too old for that listener the page's address.
+    (event: WebViewMessageEvent) =>
+      controller.dispatchMessage(event.nativeEvent.data, event.nativeEvent.url),
     [controller],
   );
   const onShouldStartLoadWithRequest = useCallback(

@@ -12,6 +12,7 @@ import {
   goMessage,
   pageScript,
   RELOAD_MESSAGE,
+  replyMessage,
   type FrameMessage,
 } from './preview/preview_page';
 import { WebViewControllerBase, type WebViewRequest } from './web_view_controller';
@@ -89,6 +90,10 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
     const page = frame.contentWindow;
     if (request.kind === 'exitFullScreen') {
       page?.postMessage(EXIT_FULL_SCREEN_MESSAGE, siteOrigin);
+      return;
+    }
+    if (request.kind === 'pageReply') {
+      page?.postMessage(replyMessage(request.reply), siteOrigin);
       return;
     }
     if (page === null || this._currentUrl === null) return;
@@ -172,7 +177,8 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
         this._pageLeft = true;
         return;
       case 'channel':
-        this.dispatchMessage(message.data);
+        // `frameMessageFrom` took it from the view's frame on the site's origin only.
+        this.dispatchMessage(message.data, siteOrigin);
         return;
       case 'openWindow':
         this.openWindow(message.url);
@@ -187,6 +193,7 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
       case 'go':
       case 'reload':
       case 'exitFullScreen':
+      case 'reply':
         return;
     }
   }

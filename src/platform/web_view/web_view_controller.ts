@@ -1,3 +1,4 @@
+import { siteOrigin } from '../app_info/site_origin';
 import { debugLog } from '../debug_log';
 import { Store } from '../ui/screen/store';
 
@@ -35,7 +36,20 @@ export interface PageLoadListener {
 export type WebViewRequest =
   | { kind: 'load'; url: string; accepted: () => void }
   | { kind: 'reload' }
-  | { kind: 'exitFullScreen' };
+  | { kind: 'exitFullScreen' }
+  | { kind: 'pageReply'; reply: PageReply };
+
+/**
+ * A message of the app's own page script (see `page_features/`): a JSON object whose
+ * `kelvora` names what it asks for. Handlers say whether it was theirs.
+ */
+export type PageMessageHandler = (message: Readonly<Record<string, unknown>>) => boolean;
+
+/** An answer to the page script, matched by the `ref` of the message it answers. */
+export interface PageReply {
+  readonly ref: number;
+  readonly [key: string]: string | number | boolean;
+}
 
 /** What the view shows beyond the page itself, as the view's cover and the shell's Back read it. */
 export interface PageViewState {
@@ -74,6 +88,7 @@ const NO_LISTENER: PageLoadListener = {
 export abstract class WebViewControllerBase<Target> {
   private _javaScriptEnabled = false;
   private readonly _channels = new Map<string, (text: string) => void>();
+  private readonly _pageMessageHandlers: PageMessageHandler[] = [];
   private _backgroundColor = 'transparent';
   private _pageLoadListener: PageLoadListener = NO_LISTENER;
   private _target: Target | null = null;
@@ -114,6 +129,20 @@ export abstract class WebViewControllerBase<Target> {
   addJavaScriptChannel(name: string, onMessage: (text: string) => void): void {
     if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`bad channel name: ${name}`);
     this._channels.set(name, onMessage);
+  }
+
+  /**
+   * Takes the page script's own messages, from the site's pages only: a frame of another
+   * origin can post to the view as well, and these messages write files and open the share
+   * sheet.
+   */
+  addPageMessageHandler(handler: PageMessageHandler): void {
+    this._pageMessageHandlers.push(handler);
+  }
+
+  /** Answers a message of the page script; it goes to the page on display, if any. */
+  replyToPage(reply: PageReply): void {
+    this._send({ kind: 'pageReply', reply });
   }
 
   setBackgroundColor(color: string): void {
@@ -199,11 +228,12 @@ export abstract class WebViewControllerBase<Target> {
 
   /**
    * Hands one raw message from the page to its channel. The envelope is `[channelName, text]`,
-   * or `{"fullScreen": boolean, "key": …}` / `{"webViewUserAgent": text}` from the view's own
-   * page scripts; anything else (a page posting
-   * to the browser's own object directly, say) is dropped.
+   * `{"fullScreen": boolean, "key": …}` / `{"webViewUserAgent": text}` from the view's own
+   * page scripts, or `{"kelvora": …}` for the page message handlers when `source` (the posting
+   * frame's origin, or the page's address) is the site's; anything else (a page posting to the
+   * browser's own object directly, say) is dropped.
    */
-  dispatchMessage(data: string): void {
+  dispatchMessage(data: string, source?: string): void {
     let envelope: unknown;
     try {
       envelope = JSON.parse(data);
@@ -217,6 +247,12 @@ export abstract class WebViewControllerBase<Target> {
     const userAgent = userAgentReportOf(envelope);
     if (userAgent !== null) {
       this.webViewUserAgent.report(userAgent);
+      return;
+    }
+    if (isPageMessage(envelope)) {
+      if (source !== undefined && isSiteSource(source)) {
+        this._pageMessageHandlers.some((handler) => handler(envelope));
+      }
       return;
     }
     if (!Array.isArray(envelope) || envelope.length !== 2) return;
@@ -278,4 +314,22 @@ function isFullScreenReport(value: unknown): value is { fullScreen: boolean; key
     value !== null &&
     typeof (value as { fullScreen?: unknown }).fullScreen === 'boolean'
   );
+}
+
+function isPageMessage(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    typeof (value as { kelvora?: unknown }).kelvora === 'string'
+  );
+}
+
+/**
+ * Whether a message's source is the site: its origin exactly, or an address on it. Compared as
+ * text: React Native's `URL` reads the origin with a loose pattern.
+ */
+export function isSiteSource(source: string): boolean {
+  const start = source.slice(0, siteOrigin.length).toLowerCase();
+  return start === siteOrigin.toLowerCase() && /^([/?#]|$)/.test(source.slice(siteOrigin.length));
 }

@@ -79,6 +79,7 @@ export function homePage(otherOrigin: string): string {
 <li><a href="/frame">内嵌框架发来的消息（应用不理会）</a></li>
 <li><a href="${otherOrigin}/?from=app">换一个来源打开本站（应用不认）</a></li>
 <li><a href="/apps">打开其他应用的链接（电话、邮件、intent:、下载）</a></li>
+<li><a href="/files">网页生成的文件和分享按钮</a></li>
 </ul>
 </main>
 <main id="route" hidden>

@@ -16,6 +16,7 @@ import {
   SAMPLE_FILE_PATH,
   SAMPLE_FILE_TEXT,
 } from './app_links_page';
+import { PAGE_FILES_PATH, pageFilesPage } from './page_files_page';
 import {
   flakyPage,
   framePage,
@@ -92,6 +93,8 @@ export function createDemoSiteHandler(options: DemoSiteOptions): RequestListener
       }
       case APP_LINKS_PATH:
         return sendHtml(response, appLinksPage(options.siteOrigin));
+      case PAGE_FILES_PATH:
+        return sendHtml(response, pageFilesPage());
       case INTENT_FALLBACK_PATH:
         return sendHtml(response, intentFallbackPage());
       case SAMPLE_FILE_PATH:

@@ -4,6 +4,9 @@
  * app about the page over `postMessage`. Plain values only: the server imports this too.
  */
 
+import { pageFeaturesScript } from '../page_features/page_features_script';
+import { PAGE_REPLY_FUNCTION } from '../page_features/page_protocol';
+
 /** Meta tag in the app's own page naming the demo site's origin. */
 export const PREVIEW_SITE_ORIGIN_META = 'kelvora-preview-site-origin';
 
@@ -25,7 +28,8 @@ const TAG = 'kelvora-web-view';
  * - `back`: Esc was pressed in the page, which in the preview stands in for the system Back
  *   (as in Android's emulator), while the frame has the keyboard.
  *
- * App → page: `reload`; `go` to let a `leaving` navigation proceed; `exitFullScreen`.
+ * App → page: `reload`; `go` to let a `leaving` navigation proceed; `exitFullScreen`; `reply`,
+ * an answer to the page features script (the phone runs it in the page instead).
  */
 export type FrameMessage =
   | {
@@ -36,6 +40,7 @@ export type FrameMessage =
   | { readonly tag: typeof TAG; readonly kind: 'channel'; readonly data: string }
   | { readonly tag: typeof TAG; readonly kind: 'openWindow'; readonly url: string }
   | { readonly tag: typeof TAG; readonly kind: 'fullScreen'; readonly on: boolean }
+  | { readonly tag: typeof TAG; readonly kind: 'reply'; readonly reply: object }
   | { readonly tag: typeof TAG; readonly kind: 'reload' | 'back' | 'exitFullScreen' };
 
 export const RELOAD_MESSAGE: FrameMessage = { tag: TAG, kind: 'reload' };
@@ -43,6 +48,10 @@ export const EXIT_FULL_SCREEN_MESSAGE: FrameMessage = { tag: TAG, kind: 'exitFul
 
 export function goMessage(url: string): FrameMessage {
   return { tag: TAG, kind: 'go', url };
+}
+
+export function replyMessage(reply: object): FrameMessage {
+  return { tag: TAG, kind: 'reply', reply };
 }
 
 /** The message, if `data` is one of the frame messages; anything else is not ours. */
@@ -66,6 +75,10 @@ function parseFrameMessage(data: unknown): FrameMessage | null {
     case 'fullScreen':
       return typeof message.on === 'boolean'
         ? { tag: TAG, kind: 'fullScreen', on: message.on }
+        : null;
+    case 'reply':
+      return typeof message.reply === 'object' && message.reply !== null
+        ? { tag: TAG, kind: 'reply', reply: message.reply }
         : null;
     case 'reload':
     case 'back':
@@ -117,10 +130,11 @@ var APP=${JSON.stringify(appOrigin)},TAG=${JSON.stringify(TAG)};
 var inView=window.parent!==window&&window.parent===window.top;
 function post(m){if(!inView)return;m.tag=TAG;window.parent.postMessage(m,APP);}
 ${channels}
+${pageFeaturesScript("function(s){post({kind:'channel',data:s});}", 'inView')}
 post({kind:'started',url:location.href});
 var going=null,pending=null;
 if(window.navigation){navigation.addEventListener('navigate',function(e){
-if(e.destination.sameDocument||e.downloadRequest!==null)return;
+if(e.destination.sameDocument||e.downloadRequest!==null||e.defaultPrevented)return;
 var url=e.destination.url;
 if(inView&&url!==going&&e.cancelable&&e.formData===null&&(e.navigationType==='push'||e.navigationType==='replace')){
 e.preventDefault();going=null;pending={url:url,replace:e.navigationType==='replace'};post({kind:'leaving',url:url});return;}
@@ -129,6 +143,7 @@ window.addEventListener('message',function(e){
 if(e.source!==window.parent||e.origin!==APP||!e.data||e.data.tag!==TAG)return;
 if(e.data.kind==='reload')location.reload();
 if(e.data.kind==='exitFullScreen'&&document.fullscreenElement)document.exitFullscreen();
+if(e.data.kind==='reply'&&typeof window[${JSON.stringify(PAGE_REPLY_FUNCTION)}]==='function')window[${JSON.stringify(PAGE_REPLY_FUNCTION)}](e.data.reply);
 if(e.data.kind==='go'&&pending&&e.data.url===pending.url){going=pending.url;
 if(pending.replace)location.replace(going);else location.assign(going);pending=null;}});
 if(inView){
