@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -104,12 +105,8 @@ describe('web features', () => {
     ['spaces and repeats', { KELVORA_WEB_FEATURES: ' camera , camera' }, [], ['camera']],
     ['from app.json', {}, ['location'], ['location']],
     ['the environment over app.json', { KELVORA_WEB_FEATURES: 'camera' }, ['location'], ['camera']],
-    [
-      'an empty variable leaves app.json',
-      { KELVORA_WEB_FEATURES: '' },
-      ['microphone'],
-      ['microphone'],
-    ],
+    // Set, the environment wins even when it names nothing.
+    ['an empty variable clears app.json’s list', { KELVORA_WEB_FEATURES: '' }, ['microphone'], []],
   ])('%s', (_name, env, appJsonList, features) => {
     const config = evaluate(env, withFeatures(appJsonList));
     expect(config.extra?.webFeatures).toEqual(features);
@@ -141,4 +138,147 @@ describe('web features', () => {
   ])('fail the config on %s', (_name, env, appJsonList, message) => {
     expect(() => evaluate(env, withFeatures(appJsonList))).toThrow(message);
   });
+});
+
+describe('a setting written in app.json', () => {
+  const withExtra = (extra: Record<string, unknown>): ExpoConfig => ({
+    ...appJson.expo,
+    extra: { ...appJson.expo.extra, ...extra },
+  });
+  const withoutSiteHost = (): ExpoConfig => {
+    const { siteHost: _omitted, ...extra } = appJson.expo.extra ?? {};
+    return { ...appJson.expo, extra };
+  };
+  const RELEASE = { EAS_BUILD_PROFILE: 'apk' };
+
+  type Case = [name: string, env: Env, expo: ExpoConfig, message: RegExp];
+  it.each<Case>([
+    [
+      'an empty siteHost in a release',
+      RELEASE,
+      withExtra({ siteHost: '' }),
+      /needs the site's host/,
+    ],
+    ['no siteHost in a release', RELEASE, withoutSiteHost(), /needs the site's host/],
+    [
+      'an empty siteHost in a local release bundle',
+      { NODE_ENV: 'production' },
+      withExtra({ siteHost: ' ' }),
+      /needs the site's host/,
+    ],
+    [
+      'an address for a host',
+      {},
+      withExtra({ siteHost: 'https://m.example.com/' }),
+      /^extra\.siteHost must be a bare host name, got "https:\/\/m\.example\.com\/"$/,
+    ],
+    ['a host with a path', {}, withExtra({ siteHost: 'm.example.com/path' }), /bare host name/],
+    ['a host that is no text', {}, withExtra({ siteHost: 42 }), /^extra\.siteHost must be a text/],
+    [
+      'a signer that is no digest',
+      {},
+      withExtra({ packageSigner: 'abc' }),
+      /^extra\.packageSigner must be a certificate's SHA-256 \(64 hex digits\), got "abc"$/,
+    ],
+  ])('is refused as the environment’s would be: %s', (_name, env, expo, message) => {
+    expect(() => evaluate(env, expo)).toThrow(message);
+  });
+
+  it('without a host, builds for the placeholder and says so in the config', () => {
+    expect(evaluate({}, withExtra({ siteHost: '' })).extra?.siteHost).toBe('m.kelvora.example');
+    expect(evaluate({}, withoutSiteHost()).extra?.siteHost).toBe('m.kelvora.example');
+  });
+
+  it('gives a host in lower case, and a signer in the reader’s form', () => {
+    const signer = `AB:${'0f:'.repeat(30)}CD`;
+    const config = evaluate({}, withExtra({ siteHost: 'M.Shop.Example', packageSigner: signer }));
+    expect(config.extra?.siteHost).toBe('m.shop.example');
+    expect(config.extra?.packageSigner).toBe(`ab${'0f'.repeat(30)}cd`);
+  });
+
+  it('gives way to the environment, also to a variable set to nothing', () => {
+    const signer = 'ab'.repeat(32);
+    const expo = withExtra({ siteHost: REAL_HOST, packageSigner: signer });
+    expect(evaluate({ KELVORA_SITE_HOST: 'www.shop.example' }, expo).extra?.siteHost).toBe(
+      'www.shop.example',
+    );
+    expect(evaluate({ KELVORA_PACKAGE_SIGNER: '' }, expo).extra?.packageSigner).toBe('');
+    expect(evaluate({}, expo).extra?.packageSigner).toBe(signer);
+  });
+});
+
+describe('the site’s other hosts', () => {
+  const withHosts = (extraSiteHosts: unknown): ExpoConfig => ({
+    ...appJson.expo,
+    extra: { ...appJson.expo.extra, siteHost: REAL_HOST, extraSiteHosts },
+  });
+
+  type Case = [name: string, env: Env, appJsonList: unknown, hosts: string[]];
+  it.each<Case>([
+    ['none by default', {}, undefined, []],
+    ['from app.json', {}, ['pay.shop.example'], ['pay.shop.example']],
+    [
+      'from the environment, trimmed, lower-cased and each once',
+      { KELVORA_EXTRA_SITE_HOSTS: ' Pay.Shop.Example, img.shop.example,pay.shop.example' },
+      [],
+      ['pay.shop.example', 'img.shop.example'],
+    ],
+    [
+      'the environment over app.json',
+      { KELVORA_EXTRA_SITE_HOSTS: 'a.example' },
+      ['b.example'],
+      ['a.example'],
+    ],
+    [
+      'an empty variable clears app.json’s list',
+      { KELVORA_EXTRA_SITE_HOSTS: '' },
+      ['b.example'],
+      [],
+    ],
+    ['without the built-in host', {}, ['M.SHOP.EXAMPLE', 'b.example'], ['b.example']],
+  ])('%s', (_name, env, appJsonList, hosts) => {
+    expect(evaluate(env, withHosts(appJsonList)).extra?.extraSiteHosts).toEqual(hosts);
+  });
+
+  it.each<[string, Env, unknown, RegExp]>([
+    [
+      'an address',
+      { KELVORA_EXTRA_SITE_HOSTS: 'a.example,https://b.example' },
+      [],
+      /^KELVORA_EXTRA_SITE_HOSTS must be a bare host name, got "https:\/\/b\.example"$/,
+    ],
+    ['an empty entry', { KELVORA_EXTRA_SITE_HOSTS: 'a.example,' }, [], /got ""$/],
+    [
+      'a host with a port in app.json',
+      {},
+      ['a.example:8443'],
+      /^extra\.extraSiteHosts must be a bare/,
+    ],
+    ['a text in app.json', {}, 'a.example', /^extra\.extraSiteHosts must be a list of host names$/],
+  ])('fail the config on %s', (_name, env, appJsonList, message) => {
+    expect(() => evaluate(env, withHosts(appJsonList))).toThrow(message);
+  });
+});
+
+describe('a refused config, as Expo prints it', () => {
+  it('shows the reason once and no stack trace', async () => {
+    const env = { ...process.env, EAS_BUILD_PROFILE: 'apk', KELVORA_SITE_HOST: '' };
+    const stderr = await new Promise<string>((resolve) => {
+      execFile(
+        'npx',
+        ['expo', 'config', '--type', 'public'],
+        { cwd: __dirname, env },
+        (_e, _o, err) => resolve(err),
+      );
+    });
+    const reason = 'A release build (EAS build profile "apk") needs the site\'s host';
+    expect(stderr.split(reason)).toHaveLength(2);
+    expect(stderr).not.toMatch(/^\s+at /m);
+  }, 60_000);
+});
+
+it('every setting’s refusal is one Expo prints as its message alone', () => {
+  for (const env of [{ KELVORA_MIN_WEB_VIEW: 'Chrome/80' }, { KELVORA_SITE_HOST: 'a/b' }]) {
+    expect(() => evaluate(env)).toThrow(expect.objectContaining({ name: 'ConfigError' }));
+  }
 });

@@ -61,17 +61,20 @@ export interface AppPackageSettings {
 
 /**
  * The app config's android.package, and the expected signer a build in this shell would get:
- * KELVORA_PACKAGE_SIGNER, else app.json's extra.packageSigner.
+ * KELVORA_PACKAGE_SIGNER when set, else app.json's extra.packageSigner.
  */
 export function appPackageSettings(
   env: Readonly<Record<string, string | undefined>> = process.env,
 ): AppPackageSettings {
-  const fromEnvironment = env.KELVORA_PACKAGE_SIGNER?.trim() ?? '';
-  // Read as app.config.ts reads it for a build.
+  const fromEnvironment = env.KELVORA_PACKAGE_SIGNER?.trim();
+  // Read as app.config.ts reads it for a build: the variable wins when set, even to nothing.
+  // (Its module cannot be imported here: its Expo types would tie the tool to Expo.)
   const signer =
-    fromEnvironment === ''
+    fromEnvironment === undefined
       ? normalizeCertificateDigest(appJson.expo.extra.packageSigner)
-      : parseCertificateDigest(fromEnvironment);
+      : fromEnvironment === ''
+        ? ''
+        : parseCertificateDigest(fromEnvironment);
   if (signer === null) {
     throw new ToolFailure(
       `KELVORA_PACKAGE_SIGNER must be a certificate's SHA-256 (64 hex digits), got "${fromEnvironment}"`,
