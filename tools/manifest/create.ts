@@ -94,6 +94,7 @@ export async function createManifest(given: CreateCommand, output: CreateOutput)
   checkRolloutOptions(given);
   if (given.version !== undefined) checkVersionLength('--version', given.version);
   if (given.forceBelow !== undefined) checkVersionLength('--force-below', given.forceBelow);
+  if (given.out !== undefined) await checkOutIsNotThePackage(given.out, given.apk);
   const sha256 = await packageDigest(given.apk);
   const identity = await readPackageFile(given.apk, 2);
   const command = withPackageVersion(given, identity);
@@ -107,7 +108,7 @@ export async function createManifest(given: CreateCommand, output: CreateOutput)
   if (size > MANIFEST_MAX_BYTES) {
     throw new ToolFailure(
       `nothing written: the manifest would be ${size} bytes, over the app's limit of ` +
-        `${MANIFEST_MAX_BYTES}; the app would reject it. Shorten the message or the notes.`,
+        `${MANIFEST_MAX_BYTES}; the app would reject it. Shorten ${longestTexts(command)}.`,
       1,
     );
   }
@@ -137,6 +138,44 @@ export async function createManifest(given: CreateCommand, output: CreateOutput)
   );
   output.report(`  download from ${config.apkUrl}`);
   output.report(`  ${size} bytes of the app's limit of ${MANIFEST_MAX_BYTES}`);
+}
+
+/**
+ * The --out file is the package itself (the same file under any name, or a link to it): writing
+ * the manifest would destroy the package it describes.
+ */
+async function checkOutIsNotThePackage(out: FileArgument, apk: FileArgument): Promise<void> {
+  const [outFile, apkFile] = await Promise.all([
+    stat(out.path).catch(() => null),
+    stat(apk.path).catch(() => null),
+  ]);
+  if (
+    outFile !== null &&
+    apkFile !== null &&
+    outFile.dev === apkFile.dev &&
+    outFile.ino === apkFile.ino
+  ) {
+    throw new UsageError(
+      `--out ${out.shown} is the package itself; write the manifest to another file`,
+    );
+  }
+}
+
+/** The options whose texts make up the manifest's size, the longest first, with their sizes. */
+function longestTexts(command: ManifestFields): string {
+  const texts: [option: string, text: string | undefined][] = [
+    ['--url', command.url],
+    ['--title', command.title],
+    ['--message', command.message],
+    ['--note', command.notes.length > 0 ? command.notes.join('') : undefined],
+  ];
+  return texts
+    .flatMap(([option, text]) =>
+      text === undefined ? [] : [{ option, bytes: Buffer.byteLength(text, 'utf8') }],
+    )
+    .sort((a, b) => b.bytes - a.bytes)
+    .map(({ option, bytes }) => `${option} (${bytes} bytes)`)
+    .join(', ');
 }
 
 /** The app rejects a manifest whose version texts pass its limit: refuse one before hashing. */
