@@ -152,6 +152,8 @@ function addressWarnings(apkUrl: string, preview: boolean): string[] {
   ];
 }
 
+const MAX_PORT = 65_535;
+
 /**
  * Why the app could not download a package from `address`, each as a clause after the address's
  * name; none for an address it can. `create` refuses such an `--url`; `check` warns. With
@@ -176,6 +178,13 @@ export function packageAddressProblems(address: string, preview = false): string
   const host = authority.slice(at + 1).replace(/:[0-9]*$/, '');
   if (host === '') {
     problems.push(`${shown} names no host; every download of this update fails.`);
+  }
+  const port = /:([0-9]+)$/.exec(authority.slice(at + 1))?.[1];
+  if (port !== undefined && (Number(port) < 1 || Number(port) > MAX_PORT)) {
+    problems.push(
+      `${shown} names port ${port}, which no server can listen on (1 to ${MAX_PORT}); every ` +
+        'download of this update fails.',
+    );
   }
   if (at >= 0) {
     problems.push(

@@ -1,0 +1,49 @@
+/** @jest-environment node */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
+
+const SAMPLE = join(__dirname, 'fixtures', 'sample.apk');
+const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
+
+let work: string;
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'manifest-port-'));
+});
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+describe('a package address with a port no server can have', () => {
+  it.each(['0', '65536', '99999'])(
+    'port %s: create writes nothing, check warns',
+    async (port) => {
+      const url = `https://m.kelvora.example:${port}/app/kelvora.apk`;
+      const warning = `names port ${port}, which no server can listen on (1 to 65535)`;
+      const out = join(work, `created-${port}.json`);
+      const created = await runTool(['create', '--apk', SAMPLE, '--url', url, '--out', out]);
+      expect(created.code).toBe(2);
+      expect(created.stderr).toContain(warning);
+
+      const manifest = join(work, `given-${port}.json`);
+      writeFileSync(
+        manifest,
+        JSON.stringify({ version: '1.3.0', apkUrl: url, sha256: ABC_SHA256 }),
+      );
+      const checked = await runTool(['check', manifest]);
+      expect(checked.stdout).toContain(warning);
+    },
+    SPAWN_TIMEOUT_MS,
+  );
+
+  it(
+    'leaves the ports that exist alone',
+    async () => {
+      const out = join(work, 'ok.json');
+      const url = 'https://m.kelvora.example:65535/app/kelvora.apk';
+      const run = await runTool(['create', '--apk', SAMPLE, '--url', url, '--out', out]);
+      expect(run.code).toBe(0);
+    },
+    SPAWN_TIMEOUT_MS,
+  );
+});
