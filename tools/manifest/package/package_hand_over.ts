@@ -23,7 +23,7 @@ import {
 import type { UpdateConfig } from '../../../src/update/manifest/update_config';
 import type { FileArgument, InstalledVersion, ManifestSource } from '../args';
 import { describeNetworkError } from '../check/source';
-import { ToolFailure } from '../failure';
+import { ToolFailure, describeFileError } from '../failure';
 
 import { packageFitWarnings } from './package_fit_warnings';
 import { appPackageSettings, readPackageAsTheAppDoes } from './package_reading';
@@ -82,6 +82,13 @@ async function refusalOf(
     }
   } catch (error) {
     if (error instanceof ToolFailure || !(error instanceof Error)) throw error;
+    // A mistyped path is the operator's mistake, not a package the app would refuse.
+    if ((error as NodeJS.ErrnoException).code !== undefined) {
+      throw new ToolFailure(
+        `cannot read the package ${file.shown}: ${describeFileError(error)}`,
+        2,
+      );
+    }
     return error;
   }
   let identity: PackageIdentity;
