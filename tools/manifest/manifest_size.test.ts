@@ -1,0 +1,40 @@
+/** @jest-environment node */
+import { join } from 'node:path';
+
+import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
+
+const SAMPLE = join(__dirname, 'fixtures', 'sample.apk');
+const URL = 'https://m.kelvora.example/app/kelvora.apk';
+const LONG = 'x'.repeat(40_000);
+
+describe('a manifest too large for the app', () => {
+  type Case = [name: string, options: string[], names: RegExp];
+  it.each<Case>([
+    [
+      'a long title',
+      ['--title', LONG, '--message', 'short'],
+      /Shorten --title \(40000 bytes\), --url/,
+    ],
+    [
+      'a long address',
+      ['--url', `${URL}?${LONG}`, '--title', 'short'],
+      /Shorten --url \(40042 bytes\), --title \(5 bytes\)\.$/m,
+    ],
+    [
+      'long notes',
+      ['--note', LONG.slice(20_000), '--note', LONG.slice(20_000)],
+      /Shorten --note \(40000 bytes\), --url/,
+    ],
+  ])(
+    'names what makes it large: %s',
+    async (_name, options, names) => {
+      const args = ['create', '--apk', SAMPLE, '--out', '-', ...options];
+      const run = await runTool(options.includes('--url') ? args : [...args, '--url', URL]);
+      expect(run.code).toBe(1);
+      expect(run.stderr).toMatch(/over the app's limit of 32768/);
+      expect(run.stderr).toMatch(names);
+      expect(run.stdout).toBe('');
+    },
+    SPAWN_TIMEOUT_MS,
+  );
+});
