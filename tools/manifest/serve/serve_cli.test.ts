@@ -1,0 +1,134 @@
+/** @jest-environment node */
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { get } from 'node:https';
+import { type AddressInfo, type Server, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const SERVE = join(__dirname, 'serve_https.ts');
+const FIXTURES = join(__dirname, '..', 'fixtures');
+const TIMEOUT_MS = 30_000;
+
+let temp: string;
+let busy: Server;
+let busyPort: number;
+
+beforeAll(async () => {
+  busy = createServer();
+  await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+  busyPort = (busy.address() as AddressInfo).port;
+});
+afterAll(() => busy.close());
+// Each run gets its own temporary directory, to see what it leaves behind there.
+beforeEach(() => {
+  temp = mkdtempSync(join(tmpdir(), 'serve-cli-'));
+});
+afterEach(() => rmSync(temp, { recursive: true, force: true }));
+
+/** What runs left in their temporary directory (tsx keeps its cache there too). */
+function certificateFolders(): string[] {
+  return readdirSync(temp).filter((name) => name.startsWith('kelvora-test-ca-'));
+}
+
+function runServe(args: readonly string[]): Promise<{ code: number; out: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', SERVE, ...args],
+      { env: { ...process.env, TMPDIR: temp, INIT_CWD: undefined }, timeout: TIMEOUT_MS },
+      (error, stdout, stderr) =>
+        resolve({ code: error === null ? 0 : Number(error.code), out: stdout + stderr }),
+    );
+  });
+}
+
+describe('manifest:serve refuses, in one line and the usage', () => {
+  type Case = [name: string, args: () => string[], code: number, says: () => string];
+  it.each<Case>([
+    [
+      'a port that is no number',
+      () => [FIXTURES, '--port', 'abc'],
+      2,
+      () => '--port "abc" is not a port number',
+    ],
+    [
+      'a port past 65535',
+      () => [FIXTURES, '--port', '65536'],
+      2,
+      () => '--port "65536" is not a port number',
+    ],
+    ['a folder that does not exist', () => [join(temp, 'nope')], 2, () => 'does not exist'],
+    ['a file for a folder', () => [join(FIXTURES, 'app-update.json')], 2, () => 'is not a folder'],
+    ['an unknown option', () => [FIXTURES, '--bogus'], 2, () => "Unknown option '--bogus'"],
+    [
+      'a port another server holds',
+      () => [FIXTURES, '--port', String(busyPort)],
+      1,
+      () => `port ${busyPort} on 127.0.0.1 is already in use`,
+    ],
+  ])(
+    '%s',
+    async (_name, args, code, says) => {
+      const run = await runServe(args());
+      expect(run.code).toBe(code);
+      expect(run.out).toMatch(/^manifest:serve: /);
+      expect(run.out).toContain(says());
+      expect(run.out).not.toMatch(/^\s+at /m);
+      expect(certificateFolders()).toEqual([]);
+    },
+    TIMEOUT_MS,
+  );
+
+  it(
+    '--help prints the usage and exits 0',
+    async () => {
+      const run = await runServe(['--help']);
+      expect(run.code).toBe(0);
+      expect(run.out).toContain('Usage: npm run manifest:serve -- [FOLDER] [--port N]');
+    },
+    TIMEOUT_MS,
+  );
+});
+
+/** Resolves with everything the server printed up to its certificate line. */
+function started(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('NODE_EXTRA_CA_CERTS=') && out.endsWith('\n')) resolve(out);
+    });
+    child.once('exit', () => reject(new Error(`the server ended early: ${out}`)));
+  });
+}
+
+it(
+  'with --port 0 prints the port it took, serves there, and leaves no certificate behind',
+  async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', SERVE, FIXTURES, '--port', '0'], {
+      env: { ...process.env, TMPDIR: temp, INIT_CWD: undefined },
+    });
+    try {
+      const out = await started(child);
+      const port = Number(/https:\/\/127\.0\.0\.1:([0-9]+)\//.exec(out)?.[1]);
+      expect(port).toBeGreaterThan(0);
+      const ca = readFileSync(/NODE_EXTRA_CA_CERTS=(.+)/.exec(out)![1]);
+      const status = await new Promise<number | undefined>((resolve, reject) => {
+        get(`https://127.0.0.1:${port}/app-update.json`, { ca }, (response) => {
+          response.resume();
+          resolve(response.statusCode);
+        }).on('error', reject);
+      });
+      expect(status).toBe(200);
+
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGINT');
+      await ended;
+    } finally {
+      if (child.exitCode === null) child.kill();
+    }
+    expect(certificateFolders()).toEqual([]);
+  },
+  TIMEOUT_MS,
+);
