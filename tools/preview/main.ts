@@ -45,12 +45,11 @@ async function main(): Promise<void> {
     console.log(PREVIEW_USAGE);
     return;
   }
-  const appPort = Number(values.port);
+  const appPort = readPort('--port', values.port);
   const sitePort =
-    values['site-port'] === undefined ? appPort && appPort + 1 : Number(values['site-port']);
-  if (!Number.isInteger(appPort) || !Number.isInteger(sitePort)) {
-    throw new Error('--port and --site-port take a port number (0: any free port)');
-  }
+    values['site-port'] === undefined
+      ? demoSitePort(appPort)
+      : readPort('--site-port', values['site-port']);
   const query = new URLSearchParams({
     update: values.update,
     package: values.package,
@@ -92,6 +91,28 @@ Ctrl+C stops it.`);
   const stop = () => void server.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+const MAX_PORT = 65_535;
+
+function readPort(option: string, text: string): number {
+  const port = /^[0-9]+$/.test(text) ? Number(text) : NaN;
+  if (!(port <= MAX_PORT)) {
+    throw new Error(`${option} ${text} is not a port number (0 to ${MAX_PORT}; 0: any free port)`);
+  }
+  return port;
+}
+
+/** The demo site's port when none is given: the app's port + 1, or any free one with the app's. */
+function demoSitePort(appPort: number): number {
+  if (appPort === 0) return 0;
+  if (appPort === MAX_PORT) {
+    throw new Error(
+      `--port ${appPort} leaves no port for the demo site (${appPort + 1}): ` +
+        'choose a lower --port, or give the demo site one with --site-port',
+    );
+  }
+  return appPort + 1;
 }
 
 main().catch((error: unknown) => {
