@@ -16,6 +16,8 @@ export const SPLASH_DELAY_MS = 2_000;
 const SPLASH_IMAGE_WIDTH = 250;
 const SPLASH_GAP = 70;
 const SPLASH_SPINNER_COLOR = '#00000026';
+/** What a screen reader says of the splash's spinner, which has no text of its own. */
+const SPLASH_SPINNER_LABEL = '正在启动';
 
 const splashImage = require('../assets/splash.png') as BundledImage;
 const splashAspectRatio = (() => {
@@ -99,7 +101,11 @@ export function SplashScreen() {
         accessibilityIgnoresInvertColors
       />
       <View style={styles.gap} />
-      <ActivityIndicator color={SPLASH_SPINNER_COLOR} size="large" />
+      <ActivityIndicator
+        color={SPLASH_SPINNER_COLOR}
+        size="large"
+        accessibilityLabel={SPLASH_SPINNER_LABEL}
+      />
     </View>
   );
 }
