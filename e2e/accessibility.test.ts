@@ -219,9 +219,9 @@ test.describe('a dialog for the keyboard and screen readers', () => {
     await app.openHomePage();
     await screen(page).site.getByRole('link', { name: '打不开的页面', exact: true }).click();
     await expect(screen(page).errorPanel).toBeVisible();
-    // The web view, the home button, then the panel: no icon, no unnamed stop.
+    // The home button, then the panel: no icon, no unnamed stop, and not the browser's error
+    // page in the web view under the cover.
     expect(await accessibilityTree(page)).toEqual([
-      'Iframe "网站内容"',
       'button "返回主页"',
       'button "重新加载"',
       'button "返回主页"',

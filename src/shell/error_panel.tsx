@@ -1,20 +1,32 @@
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useFocusHandoffOnUnmount } from '../platform/ui/input/focus_handoff';
 import { DecorativeIcon } from '../platform/ui/theme/decorative_icon';
 import { TouchTargetButton } from '../platform/ui/theme/touch_target_button';
 
 const ERROR_ICON_COLOR = '#9E9E9E';
 const ERROR_TEXT_COLOR = '#0000008A';
+const noFocusHandoff = () => {};
 
 // The panel covers the whole box to centre its content, but takes touches only on what it draws
 // ("box-none"); everywhere else the page and the home button below stay usable. Gaps are margins,
 // not spacer views, since a view of its own would swallow the touches there.
 
+export interface ErrorPanelProps {
+  readonly onReload: () => void;
+  readonly onHome: () => void;
+  /** Where the keyboard focus goes when a button of the panel had it and the panel goes. */
+  readonly onFocusGone?: () => void;
+}
+
 /** The panel over a page that failed to load. */
-export function ErrorPanel({ onReload, onHome }: { onReload: () => void; onHome: () => void }) {
+export function ErrorPanel({ onReload, onHome, onFocusGone = noFocusHandoff }: ErrorPanelProps) {
+  const panel = useRef<View>(null);
+  useFocusHandoffOnUnmount(panel, onFocusGone);
   return (
-    <View testID="error-panel" style={styles.layer} pointerEvents="box-none">
+    <View ref={panel} testID="error-panel" style={styles.layer} pointerEvents="box-none">
       <View style={styles.column} pointerEvents="box-none">
         <DecorativeIcon source="wifi-off" size={60} color={ERROR_ICON_COLOR} />
         <Text style={styles.message}>无法加载网页</Text>

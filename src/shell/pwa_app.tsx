@@ -148,6 +148,9 @@ export class _PwaAppState extends Store<PwaAppSnapshot> {
 
   _onReloadPressed = (): void => this._reloadPage();
 
+  /** The panel's buttons go with the panel: the page they acted on takes the focus. */
+  _focusPage = (): void => this._controller.focusPage();
+
   /** Retries the page the view holds now; never loads the home page by itself. */
   _reloadPage(): void {
     this._apply('load');
@@ -255,7 +258,11 @@ export function PwaApp() {
         )}
         {pageLoad === 'loading' && <LoadingLayer />}
         {pageLoad === 'failed' && (
-          <ErrorPanel onReload={state._onReloadPressed} onHome={state._onHomePressed} />
+          <ErrorPanel
+            onReload={state._onReloadPressed}
+            onHome={state._onHomePressed}
+            onFocusGone={state._focusPage}
+          />
         )}
         <OldWebViewPanel userAgent={state._controller.webViewUserAgent} />
       </View>

@@ -29,7 +29,7 @@ const FRAME_FEATURE_POLICIES: Record<WebFeature, string> = {
 
 /**
  * Drives the preview's browser: an iframe showing the site. The page itself reports through
- * the script the preview server puts into every page (see `preview_page.web`). Only messages
+ * the script the preview server puts into every page (see `preview/preview_page.ts`). Only messages
  * from this iframe's window and from the site's origin are taken; anything else posted to the
  * app's window is dropped.
  *
@@ -45,6 +45,9 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
   private _pageAlive = false;
   /** Whether that page said it is leaving for another document since. */
   private _pageLeft = false;
+  /** Whether the page is to take the focus once it is no longer covered. */
+  private _focusWhenShown = false;
+  private _unsubscribeView: (() => void) | null = null;
 
   /**
    * Page-side script defining each channel object over the frame messages. In the preview the
@@ -66,7 +69,10 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
         window.removeEventListener(type, this._onAppPointerEnd, true);
       }
     }
+    this._unsubscribeView?.();
+    this._unsubscribeView = null;
     if (frame !== null) {
+      this._unsubscribeView = this.subscribeView(this._onViewChange);
       frame.addEventListener('load', this._onFrameLoad);
       window.addEventListener('message', this._onWindowMessage);
       window.addEventListener('pointerdown', this._onAppPointerDown, true);
@@ -108,6 +114,27 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
       frame.src = url;
     }
   }
+
+  override focusPage(): void {
+    if (this.target === null) return;
+    if (this.target.inert) this._focusWhenShown = true;
+    else this.target.focus({ preventScroll: true });
+  }
+
+  /**
+   * While the main page has failed, the browser's error page under the cover is no Tab stop
+   * and nothing for a screen reader. Set here rather than by React, so that a focus waiting
+   * for the next page can follow at once.
+   */
+  private readonly _onViewChange = (): void => {
+    const frame = this.target;
+    if (frame === null) return;
+    frame.inert = this.pageFailed;
+    if (frame.inert || !this._focusWhenShown) return;
+    this._focusWhenShown = false;
+    // Unless the keyboard went somewhere else in the meantime.
+    if (document.activeElement === document.body) frame.focus({ preventScroll: true });
+  };
 
   private _startNavigation(url: string): void {
     this._currentUrl = url;

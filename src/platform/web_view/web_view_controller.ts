@@ -153,6 +153,12 @@ export abstract class WebViewControllerBase<Target> {
     this._pageLoadListener = listener;
   }
 
+  /**
+   * Gives the keyboard focus to the page, for a control that goes away while it has the focus.
+   * On the phone the focus follows touch and TalkBack by itself: nothing to do.
+   */
+  focusPage(): void {}
+
   /** Subscribes to the view's state (`pageFailed`, `fullScreen`); returns the unsubscribe. */
   subscribeView = (listener: () => void): (() => void) => this._view.subscribe(listener);
 
