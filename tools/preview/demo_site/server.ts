@@ -1,5 +1,5 @@
 /**
- * The demo site: the pages of tools/demo_site and the update endpoints. Every HTML page gets
+ * The demo site: its pages (pages.ts, app_links_page.ts) and the update endpoints. Every HTML page gets
  * the web view's page script in front of its own scripts, as the app's iframe needs it.
  */
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
