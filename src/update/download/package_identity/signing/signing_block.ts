@@ -32,8 +32,8 @@ export interface BlockSigners {
 /**
  * Reads the APK Signing Block right in front of the central directory: the signers of the v3
  * and v3.1 schemes (with their proof of rotation) when present, else those of v2. Gives null
- * when the package has no block. Signatures are not verified here: the installer does that, and
- * the package's digest was already checked against the manifest.
+ * when the package has no block. Signatures are not verified here: the installer does that
+ * (a manifest's sha256, when it gives one, has been checked against the package before).
  */
 export async function readSigningBlock(
   source: ByteSource,
