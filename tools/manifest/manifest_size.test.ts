@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import { join } from 'node:path';
 
+import { MANIFEST_MAX_BYTES } from '../../src/update/manifest/manifest_fetch';
+
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
 
 const SAMPLE = join(__dirname, 'fixtures', 'sample.apk');
@@ -31,7 +33,7 @@ describe('a manifest too large for the app', () => {
       const args = ['create', '--apk', SAMPLE, '--out', '-', ...options];
       const run = await runTool(options.includes('--url') ? args : [...args, '--url', URL]);
       expect(run.code).toBe(1);
-      expect(run.stderr).toMatch(/over the app's limit of 32768/);
+      expect(run.stderr).toContain(`over the app's limit of ${MANIFEST_MAX_BYTES}`);
       expect(run.stderr).toMatch(names);
       expect(run.stdout).toBe('');
     },
