@@ -16,12 +16,16 @@ javac_android() {
   local rc=0; javac -Xlint:-options -Xmaxerrs 10000 -source 8 -target 8 \
     -bootclasspath "$ANDROID:$work/core-lambda-stubs.jar" "$@" || rc=$?; return $rc; }
 
-# React Native interfaces copied verbatim from the installed react-native (self-contained files).
+# React Native files copied verbatim from the installed react-native (self-contained ones); stubs/
+# has the rest, each declared as in its source, or says where its declaration comes from.
 real=$work/real-rn; mkdir -p "$real"
 for f in modules/core/PermissionAwareActivity.kt modules/core/PermissionListener.kt modules/core/DefaultHardwareBackBtnHandler.kt \
   bridge/LifecycleEventListener.kt bridge/ActivityEventListener.kt bridge/ReactMethod.kt bridge/WritableMap.kt bridge/Promise.kt \
   module/annotations/ReactModule.kt uimanager/events/EventDispatcher.kt uimanager/events/Event.kt uimanager/events/RCTEventEmitter.kt \
   uimanager/events/RCTModernEventEmitter.kt uimanager/events/EventCategoryDef.kt common/SystemClock.kt \
+  uimanager/events/EventDispatcherListener.kt uimanager/events/BatchEventDispatchedListener.kt \
+  bridge/ReadableMap.kt bridge/ReadableArray.kt bridge/WritableArray.kt bridge/Dynamic.kt bridge/ReadableType.kt \
+  bridge/ReadableMapKeySetIterator.kt bridge/JavaScriptModule.kt bridge/ReactApplicationContext.kt \
   common/annotations/internal/InteropLegacyArchitecture.kt turbomodule/core/interfaces/TurboModule.kt; do
   mkdir -p "$real/$(dirname "$f")"; cp "$RN/$f" "$real/$f"; done
 
