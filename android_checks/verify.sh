@@ -51,6 +51,8 @@ java="$(find "$here/stubs/java" "$here/stubs/lib" -name '*.java') $spec $WV/newa
 for f in $patched; do java+=" $src/$f"; done
 kotlinc_android -nowarn -d "$out/kt" $kt $java
 javac_android -cp "$out/kt:$STDLIB" -d "$out/java" $java
+# The old architecture's module (the patch touches it too) against the same classes.
+javac_android -cp "$out/java:$out/kt:$STDLIB" -d "$work/oldarch" "$WV/oldarch/$W/RNCWebViewModule.java"
 echo "compiled"
 
 echo "=== MainActivity.kt (kotlinc -Werror; VERSION_CODES.R, API 30, written as 30)"

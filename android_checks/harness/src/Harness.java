@@ -20,7 +20,7 @@ public class Harness {
   final List<String> out = new ArrayList<>();
   /** The manifest's meta-data entry the config plugin writes; null when it is missing. */
   String siteOrigins = "https://m.kelvora.example,https://pay.kelvora.example";
-  FakeReactActivity activity; FakeAppContext app; RNCWebChromeClient chrome; RNCWebViewModule module;
+  FakeReactActivity activity; FakeAppContext app; RNCWebView web; RNCWebChromeClient chrome; RNCWebViewModule module;
   void log(String s) { out.add(s); }
 
   Harness(String... declaredPerms) throws Exception {
@@ -36,7 +36,8 @@ public class Harness {
     activity = new FakeReactActivity(this, base); app.current = activity;
     module = new RNCWebViewModule(app); app.module = module;
     ThemedReactContext themed = new ThemedReactContext(app, activity, "main", 1);
-    chrome = new RNCWebChromeClient(new RNCWebView(themed));
+    web = new RNCWebView(themed); web.url = "https://m.kelvora.example/account";
+    chrome = new RNCWebChromeClient(web);
   }
   final PackageManager pm = new PackageManager() {
     public PackageInfo getPackageInfo(String n, int f) { PackageInfo i = new PackageInfo(); i.requestedPermissions = declared.toArray(new String[0]); return i; }
@@ -127,6 +128,21 @@ public class Harness {
       check("F7 capture input, no camera app on the phone", h, h.activity.started.size() == 1 && f.calls.isEmpty(), "file picker opened"); }
     { Harness h = new Harness(CAMERA); h.granted.add(CAMERA); Files f = h.new Files(); h.chooser(f, true, "video/*");
       check("F8 video capture input, CAMERA granted", h, h.activity.started.size() == 1, "an activity opened"); }
+    {
+      // The page shown is not the site's: no camera question and no camera, only the file picker,
+      // whether or not the app holds the camera.
+      Harness all = new Harness(); boolean ok = true;
+      for (String page : new String[]{"https://pay.other.example/checkout", "http://m.kelvora.example/", null})
+        for (boolean held : new boolean[]{false, true})
+          for (boolean capture : new boolean[]{true, false}) {
+            Harness h = new Harness(CAMERA); if (held) h.granted.add(CAMERA); h.web.url = page; Files f = h.new Files();
+            h.chooser(f, capture, "image/*");
+            String opened = h.activity.started.toString();
+            boolean pass = h.activity.dialogs.isEmpty() && opened.startsWith("[CHOOSER{target=GET_CONTENT") && opened.endsWith("{initial=[]}]") && f.calls.isEmpty();
+            all.log("  " + page + (held ? ", camera held" : "") + (capture ? ", capture" : "") + ": dialogs " + h.activity.dialogs + ", opened " + opened + (pass ? "" : "  <- wrong"));
+            ok &= pass;
+          }
+      check("F9 file input on a page that is not the site's (CAMERA declared)", all, ok, "file picker only, no dialog, no camera"); }
 
     { Harness h = new Harness(CAMERA, FINE, COARSE); Files f = h.new Files(); Geo g = h.new Geo("geo");
       h.chooser(f, false, "image/*"); h.chrome.onGeolocationPermissionsShowPrompt(O, g); h.drain(Set.of(CAMERA, FINE, COARSE));
