@@ -172,6 +172,19 @@ public class Harness {
       h.granted.clear(); Geo g2 = h.new Geo("new-page"); h.chrome.onGeolocationPermissionsShowPrompt(O, g2); h.drain(Set.of(COARSE));
       check("R4 activity recreated during a location request; the new page asks again", h, g2.calls.size() == 1, "the new page's callback answered"); }
 
+    { Harness h = new Harness(FINE, COARSE, CAMERA); Geo g = h.new Geo("old-activity"); Files f = h.new Files();
+      h.chrome.onGeolocationPermissionsShowPrompt(O, g); h.activity.pause(); h.chooser(f, false, "image/*");
+      // Recreated while the location dialog is up, with the camera question waiting behind it; the
+      // user allows location, the answer reaches the new activity (no listener), which resumes.
+      FakeReactActivity old = h.activity; FakeReactActivity fresh = new FakeReactActivity(h, old.getApplicationContext());
+      fresh.inFlight = old.inFlight; fresh.inFlightCode = old.inFlightCode; old.inFlight = null; fresh.resumed = false; h.activity = fresh;
+      h.log("  activity recreated"); fresh.answer(Set.of(FINE, COARSE));
+      boolean settled = g.calls.equals(List.of(O + " allow=true")) && fresh.dialogs.equals(List.of("[" + CAMERA + "]")) && fresh.started.isEmpty();
+      h.drain(Set.of(CAMERA)); fresh.pause(); fresh.onResume();
+      check("R5 activity recreated during a location request, a camera request waiting; the new activity resumes", h,
+          settled && g.calls.size() == 1 && fresh.started.size() == 1 && fresh.started.get(0).toString().contains("initial=[IMAGE_CAPTURE]"),
+          "location answered once at the resume, from what the app holds; then the camera dialog, and its answer opens the chooser"); }
+
     for (boolean interrupted : new boolean[]{false, true}) {
       Harness h = new Harness(CAMERA, "android.permission.RECORD_AUDIO"); final List<String> media = new ArrayList<>();
       android.webkit.PermissionRequest req = new android.webkit.PermissionRequest() {
