@@ -63,8 +63,12 @@ async function regularFileState(path: string): Promise<RegularFileState | null> 
   return { size: Number(entry.size), stamp: `${entry.dev}:${entry.ino}:${entry.mtimeNs}` };
 }
 
-/** Bytes are gathered into blocks of this size before they go to the kernel. */
-const BLOCK_BYTES = 1024 * 1024;
+/**
+ * Bytes are gathered into blocks of this size before they go to the kernel; the download
+ * benchmark's plain-write reference writes blocks of the same size.
+ */
+export const NODE_WRITE_BLOCK_BYTES = 1024 * 1024;
+const BLOCK_BYTES = NODE_WRITE_BLOCK_BYTES;
 
 /**
  * Gathers chunks into blocks and writes each block while the next one fills, so the caller's
