@@ -1383,6 +1383,7 @@ describe('packages', () => {
         versionCode: reference.versionCode,
         versionName: reference.versionName,
         minSdk: reference.minSdk,
+        abis: [],
         signers: printedSigners('app'),
       });
     },
