@@ -55,6 +55,8 @@ export interface CheckCommand {
   readonly preview: boolean;
   /** The package to try the app's pre-install check on. */
   readonly package: ManifestSource | undefined;
+  /** Warnings fail the check too (exit code 1), for release scripts. */
+  readonly strict: boolean;
 }
 
 export interface InspectCommand {
@@ -79,7 +81,7 @@ export const USAGE = `Usage:
                              (or --apk FILE --apk FILE ... --url-base URL) [--force] [--title T] [--message M] [--note LINE ...] [--out FILE]
                              [--rollout PERCENT] [--force-below VERSION]
   npm run manifest -- check FILE_OR_URL [--installed VERSION+BUILD] [--install-id ID] [--json]
-                            [--preview] [--package FILE_OR_URL]
+                            [--preview] [--package FILE_OR_URL] [--strict]
   npm run manifest -- inspect FILE [--json]
   npm run manifest -- assetlinks --apk FILE [--host H ...]
   npm run manifest -- check --assetlinks https://HOST [--apk FILE]
@@ -99,6 +101,8 @@ check   reads a manifest file, or fetches it from an http(s) address as the app 
         from this machine (the preview's demo site at http://127.0.0.1:5181).
         --package also reads that package as the app does before it hands a download to the
         installer (application id, versions, signer); exit code 1 when the app would refuse it.
+        For an address, check also tries the hosting as phones meet it (ranges, coding,
+        caching); --strict makes any warning exit with 1.
 inspect reads the package FILE: application id, versionCode, versionName, minSdkVersion, the
         ABIs of its native libraries and the SHA-256 of each signer certificate (--json: one
         object). Exit code 1 when FILE is
@@ -139,6 +143,7 @@ const CHECK_OPTIONS = {
   json: { type: 'boolean' },
   preview: { type: 'boolean' },
   package: { type: 'string' },
+  strict: { type: 'boolean' },
 } as const satisfies ParseArgsConfig['options'];
 
 const INSPECT_OPTIONS = {
@@ -217,6 +222,7 @@ function parseCheck(args: string[], baseDir: string): CheckCommand | { kind: 'he
     json: values.json ?? false,
     preview: values.preview ?? false,
     package: values.package === undefined ? undefined : readSource(values.package, baseDir),
+    strict: values.strict ?? false,
   };
 }
 
