@@ -12,6 +12,7 @@ const MANIFEST = JSON.stringify({
   version: '2.0.0',
   apkUrl: 'https://cdn.example/kelvora-2.0.0.apk',
   sha256: 'aa'.repeat(32),
+  size: '456',
   packages: {
     'arm64-v8a': {
       apkUrl: 'https://cdn.example/kelvora-2.0.0-arm64-v8a.apk',
@@ -31,23 +32,27 @@ async function downloadedPackage(abi: string | undefined) {
   const download = jest.spyOn(service, '_downloadAndInstall').mockResolvedValue();
   let flow!: Promise<void>;
   act(() => {
-    flow = service._showUpdateDialog(context, config, '1.9.0', false);
+    flow = service._showUpdateDialog(context, config, '1.9.0', false, {
+      version: '1.9.0',
+      buildNumber: '1',
+    });
   });
   fireEvent.press(screen.getByText('立即更新'));
   await act(() => flow);
   expect(download).toHaveBeenCalledTimes(1);
-  return download.mock.calls[0][1];
+  const [, apkUrl, { sha256, size }] = download.mock.calls[0];
+  return { apkUrl, sha256, size };
 }
 
 it("hands the download the entry of the build's ABI, or the top-level package", async () => {
   expect(await downloadedPackage('arm64-v8a')).toEqual({
     apkUrl: 'https://cdn.example/kelvora-2.0.0-arm64-v8a.apk',
     sha256: 'bb'.repeat(32),
-    size: '123',
+    size: 123,
   });
   expect(await downloadedPackage(undefined)).toEqual({
     apkUrl: 'https://cdn.example/kelvora-2.0.0.apk',
     sha256: 'aa'.repeat(32),
-    size: undefined,
+    size: 456,
   });
 });

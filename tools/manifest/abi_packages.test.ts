@@ -97,7 +97,7 @@ describe('create --url-base', () => {
       const entry = (name: AbiFixture) => ({
         apkUrl: `${BASE}${name}.apk`,
         sha256: sha256Of(name),
-        size: String(statSync(apk(name)).size),
+        size: statSync(apk(name)).size,
       });
       expect(written).toMatchObject({
         version: '1.3.0',
@@ -110,9 +110,12 @@ describe('create --url-base', () => {
 
       const config = parseUpdateManifest(readFileSync(out, 'utf8'));
       if (config === null) throw new Error('not a manifest');
-      expect(choosePackage(config, 'armeabi-v7a').package).toEqual(
-        entry('kelvora-1.3.0-armeabi-v7a'),
-      );
+      // The app reads each value through its text form.
+      const v7a = entry('kelvora-1.3.0-armeabi-v7a');
+      expect(choosePackage(config, 'armeabi-v7a').package).toEqual({
+        ...v7a,
+        size: String(v7a.size),
+      });
       expect(choosePackage(config, 'x86_64').package.apkUrl).toBe(
         `${BASE}kelvora-1.3.0-universal.apk`,
       );
