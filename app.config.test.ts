@@ -282,3 +282,31 @@ it('every setting’s refusal is one Expo prints as its message alone', () => {
     expect(() => evaluate(env)).toThrow(expect.objectContaining({ name: 'ConfigError' }));
   }
 });
+
+describe('a build for one ABI', () => {
+  it.each(['arm64-v8a', 'armeabi-v7a', 'x86_64', 'x86'])(
+    'KELVORA_ABI=%s packs that ABI alone and tells the app',
+    (abi) => {
+      const config = evaluate({ KELVORA_ABI: abi });
+      expect(config.extra?.abi).toBe(abi);
+      expect(config.plugins).toEqual([
+        ...(appJson.expo.plugins ?? []),
+        ['expo-build-properties', { android: { buildArchs: [abi] } }],
+      ]);
+    },
+  );
+
+  it('without KELVORA_ABI carries every ABI and names none', () => {
+    for (const env of [{}, { KELVORA_ABI: ' ' }]) {
+      const config = evaluate(env);
+      expect(config.extra?.abi).toBe('');
+      expect(config.plugins).toEqual(appJson.expo.plugins);
+    }
+  });
+
+  it.each(['arm64', 'X86', 'x86,arm64-v8a'])('refuses KELVORA_ABI=%s', (abi) => {
+    expect(() => evaluate({ KELVORA_ABI: abi })).toThrow(
+      `KELVORA_ABI must be one of arm64-v8a, armeabi-v7a, x86_64, x86, got "${abi}"`,
+    );
+  });
+});

@@ -14,6 +14,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // - packageSigner, KELVORA_PACKAGE_SIGNER: the certificate update packages must be signed with.
 // - minWebViewVersion, KELVORA_MIN_WEB_VIEW (a Chrome major version, default 80): below it the
 //   app shows a panel asking to update Android System WebView, not the site.
+// - abi, KELVORA_ABI (arm64-v8a, armeabi-v7a, x86_64 or x86): a build with the native libraries
+//   of that processor type alone, which downloads that ABI's package from the manifest's
+//   "packages"; without it the build carries all four and downloads the top-level package.
 // KELVORA_ALLOW_PLACEHOLDER_HOST=1: a production bundle that is not a release (the browser
 // preview, the Android export check) may keep the placeholder.
 //
@@ -79,6 +82,7 @@ const BUILD_SETTINGS = {
   extraSiteHosts: { env: 'KELVORA_EXTRA_SITE_HOSTS', read: readExtraSiteHosts },
   webFeatures: { env: 'KELVORA_WEB_FEATURES', read: readWebFeatures },
   packageSigner: { env: 'KELVORA_PACKAGE_SIGNER', read: readPackageSigner },
+  abi: { env: 'KELVORA_ABI', read: readAbi },
   minWebViewVersion: {
     env: 'KELVORA_MIN_WEB_VIEW',
     read: (written) =>
@@ -152,6 +156,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     name: config.name ?? 'Kelvora',
     slug: config.slug ?? 'kelvora',
     android: { ...config.android, permissions },
+    ...(settings.abi !== ''
+      ? { plugins: [...(config.plugins ?? []), abiPlugin(settings.abi)] }
+      : {}),
     extra: { ...config.extra, ...settings },
   };
 };
@@ -258,6 +265,28 @@ function readPackageSigner(written: Written | undefined): string {
     );
   }
   return value.replace(/:/g, '').toLowerCase();
+}
+
+const ABIS = ['arm64-v8a', 'armeabi-v7a', 'x86_64', 'x86'];
+
+/** The one ABI a build is made for; empty for a build that carries them all. */
+function readAbi(written: Written | undefined): string {
+  const name = textOf(written);
+  if (name !== '' && !ABIS.includes(name)) {
+    throw new BuildSettingError(
+      `${written!.where} must be one of ${ABIS.join(', ')}, got "${name}"`,
+    );
+  }
+  return name;
+}
+
+/**
+ * The plugin entry that packs only `abi`'s native libraries: expo-build-properties'
+ * `android.buildArchs` becomes React Native's abiFilters. The app reads the same name from
+ * `extra.abi`, so the package it downloads is always the kind it was built as.
+ */
+function abiPlugin(abi: string): [string, { android: { buildArchs: string[] } }] {
+  return ['expo-build-properties', { android: { buildArchs: [abi] } }];
 }
 
 const DEFAULT_MIN_WEB_VIEW_VERSION = 80;

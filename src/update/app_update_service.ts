@@ -1,3 +1,4 @@
+import { builtAbi } from '../platform/app_info/built_abi';
 import { readDeviceSdk } from '../platform/app_info/device_sdk';
 import { readInstallId } from '../platform/app_info/install_id';
 import { readPackageInfo, type PackageInfo } from '../platform/app_info/package_info';
@@ -13,7 +14,8 @@ import {
 } from './download/download_and_install';
 import { trimWhiteSpace } from './manifest/json/update_text';
 import { fetchUpdateConfig } from './manifest/manifest_fetch';
-import { minSdkRefusal, packageSizeOf } from './manifest/package_fit';
+import { choosePackage } from './manifest/package_choice';
+import { minSdkRefusal, wholeNumberOf } from './manifest/package_fit';
 import type { UpdateConfig } from './manifest/update_config';
 import { decideUpdate } from './manifest/update_decision';
 import { compareVersion, type Ordering } from './manifest/version';
@@ -67,7 +69,8 @@ export class AppUpdateService {
 
   /**
    * The update prompt, mandatory when `forced`; after an exact yes, and only while the screen is
-   * still mounted, the download, waited for. Every other outcome ends here without a word.
+   * still mounted, the download of the package for this build's ABI, waited for. Every other
+   * outcome ends here without a word.
    * `installed` is the package information the check read, which the package is checked against.
    */
   async _showUpdateDialog(
@@ -79,10 +82,11 @@ export class AppUpdateService {
   ): Promise<void> {
     const answer = await askToUpdate(context, config, installedVersion, forced);
     if (answer !== 'yes' || !context.mounted) return;
+    const chosen = choosePackage(config, builtAbi()).package;
     await this._downloadAndInstall(
       context,
-      config.apkUrl,
-      { sha256: config.sha256, size: packageSizeOf(config) },
+      chosen.apkUrl,
+      { sha256: chosen.sha256, size: wholeNumberOf(chosen.size) },
       { announced: config, installedBuildNumber: installed.buildNumber },
     );
   }

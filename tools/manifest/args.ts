@@ -18,12 +18,18 @@ export interface FileArgument {
 
 export interface CreateCommand {
   readonly kind: 'create';
+  /** The first package; with --url it is the only one. */
   readonly apk: FileArgument;
+  /** Every --apk, the first included; more than one only with --url-base. */
+  readonly apks: readonly FileArgument[];
   /** Undefined to take the package's versionName. */
   readonly version: string | undefined;
   /** Undefined to take the package's versionCode. */
   readonly build: string | undefined;
-  readonly url: string;
+  /** --url: where the one package is downloaded from; undefined with --url-base. */
+  readonly url: string | undefined;
+  /** --url-base: the folder address each package's file name is appended to. */
+  readonly urlBase: string | undefined;
   readonly force: boolean;
   readonly title: string | undefined;
   readonly message: string | undefined;
@@ -49,6 +55,8 @@ export interface CheckCommand {
   readonly preview: boolean;
   /** The package to try the app's pre-install check on. */
   readonly package: ManifestSource | undefined;
+  /** Warnings fail the check too (exit code 1), for release scripts. */
+  readonly strict: boolean;
 }
 
 export interface InspectCommand {
@@ -70,10 +78,10 @@ export type Command = CreateCommand | CheckCommand | InspectCommand | { readonly
 
 export const USAGE = `Usage:
   npm run manifest -- create --apk FILE [--version V] [--build N] --url URL
-                             [--force] [--title T] [--message M] [--note LINE ...] [--out FILE]
+                             (or --apk FILE --apk FILE ... --url-base URL) [--force] [--title T] [--message M] [--note LINE ...] [--out FILE]
                              [--rollout PERCENT] [--force-below VERSION]
   npm run manifest -- check FILE_OR_URL [--installed VERSION+BUILD] [--install-id ID] [--json]
-                            [--preview] [--package FILE_OR_URL]
+                            [--preview] [--package FILE_OR_URL] [--strict]
   npm run manifest -- inspect FILE [--json]
   npm run manifest -- assetlinks --apk FILE [--host H ...]
   npm run manifest -- check --assetlinks https://HOST [--apk FILE]
@@ -81,7 +89,9 @@ export const USAGE = `Usage:
 create  writes an update manifest for the package FILE, with its sha256, to --out
         (default: app-update.json in the current directory; "-" for standard output).
         --version and --build default to the package's versionName and versionCode; values
-        that differ from the package, or a package of another app, are refused.
+        that differ from the package, or a package of another app, are refused. With
+        --url-base, one package per ABI and one for every ABI: each is downloaded from
+        URL plus its file name, the single-ABI ones through "packages".
 check   reads a manifest file, or fetches it from an http(s) address as the app does, and
         says what the app makes of it. Exit code 0: the app accepts it; 1: the app rejects it
         (or finds no manifest); 2: bad arguments or a file that cannot be read.
@@ -91,8 +101,11 @@ check   reads a manifest file, or fetches it from an http(s) address as the app 
         from this machine (the preview's demo site at http://127.0.0.1:5181).
         --package also reads that package as the app does before it hands a download to the
         installer (application id, versions, signer); exit code 1 when the app would refuse it.
-inspect reads the package FILE: application id, versionCode, versionName, minSdkVersion and
-        the SHA-256 of each signer certificate (--json: one object). Exit code 1 when FILE is
+        For an address, check also tries the hosting as phones meet it (ranges, coding,
+        caching); --strict makes any warning exit with 1.
+inspect reads the package FILE: application id, versionCode, versionName, minSdkVersion, the
+        ABIs of its native libraries and the SHA-256 of each signer certificate (--json: one
+        object). Exit code 1 when FILE is
         not a readable Android package.
 assetlinks prints the /.well-known/assetlinks.json that lets the package FILE open the site's
         links (App Links): its application id and signer (KELVORA_PACKAGE_SIGNER when set).
@@ -109,10 +122,11 @@ const HELP_OPTION = { help: { type: 'boolean', short: 'h' } } as const;
 
 const CREATE_OPTIONS = {
   ...HELP_OPTION,
-  apk: { type: 'string' },
+  apk: { type: 'string', multiple: true },
   version: { type: 'string' },
   build: { type: 'string' },
   url: { type: 'string' },
+  'url-base': { type: 'string' },
   force: { type: 'boolean' },
   title: { type: 'string' },
   message: { type: 'string' },
@@ -129,6 +143,7 @@ const CHECK_OPTIONS = {
   json: { type: 'boolean' },
   preview: { type: 'boolean' },
   package: { type: 'string' },
+  strict: { type: 'boolean' },
 } as const satisfies ParseArgsConfig['options'];
 
 const INSPECT_OPTIONS = {
@@ -164,17 +179,26 @@ function parseCreate(args: string[], baseDir: string): CreateCommand | { kind: '
   const { values, positionals } = strictParse(args, CREATE_OPTIONS);
   if (values.help === true) return { kind: 'help' };
   if (positionals.length > 0) throw new UsageError(`unexpected argument "${positionals[0]}"`);
-  const apk = required(values.apk, '--apk');
-  const { version, build } = values;
-  const url = required(values.url, '--url');
+  const apks = values.apk ?? [];
+  if (apks.length === 0) throw new UsageError('--apk is required');
+  const { version, build, url, 'url-base': urlBase } = values;
+  if (url !== undefined && urlBase !== undefined) {
+    throw new UsageError('give --url for one package or --url-base for several, not both');
+  }
+  if (url === undefined && urlBase === undefined) throw new UsageError('--url is required');
+  if (apks.length > 1 && urlBase === undefined) {
+    throw new UsageError('several --apk need --url-base (each is downloaded from it)');
+  }
   const out = values.out ?? DEFAULT_OUT;
   if (out === '') throw new UsageError('--out needs a file name (or "-" for standard output)');
   return {
     kind: 'create',
-    apk: fileArgument(apk, baseDir),
+    apk: fileArgument(apks[0], baseDir),
+    apks: apks.map((apk) => fileArgument(apk, baseDir)),
     version,
     build,
     url,
+    urlBase,
     force: values.force ?? false,
     title: values.title,
     message: values.message,
@@ -198,6 +222,7 @@ function parseCheck(args: string[], baseDir: string): CheckCommand | { kind: 'he
     json: values.json ?? false,
     preview: values.preview ?? false,
     package: values.package === undefined ? undefined : readSource(values.package, baseDir),
+    strict: values.strict ?? false,
   };
 }
 
@@ -260,11 +285,6 @@ function readInstallId(text: string | undefined): string | undefined {
 
 function fileArgument(text: string, baseDir: string): FileArgument {
   return { path: resolve(baseDir, text), shown: text };
-}
-
-function required(value: string | undefined, option: string): string {
-  if (value === undefined) throw new UsageError(`${option} is required`);
-  return value;
 }
 
 /**

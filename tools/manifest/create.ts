@@ -18,6 +18,7 @@ import {
 } from '../../src/update/manifest/update_config';
 import { compareVersion } from '../../src/update/manifest/version';
 
+import { addressUnder, packageAbis, type ReleasePackage, sortRelease } from './abi_packages';
 import type { CreateCommand, FileArgument } from './args';
 import { UsageError } from './args';
 import { ruleInBrief } from './check/rollout';
@@ -39,8 +40,15 @@ export interface CreateOutput {
 /** What a manifest says, as `create`'s options give it; the demo site writes its own with these. */
 export type ManifestFields = Pick<
   CreateCommand,
-  'url' | 'force' | 'title' | 'message' | 'notes' | 'rollout' | 'forceBelow'
-> & { readonly version: string; readonly build: string };
+  'force' | 'title' | 'message' | 'notes' | 'rollout' | 'forceBelow'
+> & { readonly version: string; readonly build: string; readonly url: string };
+
+/** An entry of "packages" as `create` writes it: the size a whole number, as at the top. */
+export interface PackageFields {
+  readonly apkUrl: string;
+  readonly sha256: string;
+  readonly size: number;
+}
 
 /** A create command whose version and build are known, given or taken from the package. */
 export type VersionedCreateCommand = CreateCommand & ManifestFields;
@@ -55,14 +63,18 @@ export interface PackageFit {
 
 /**
  * The manifest as the operator asked for it, every value a string so nothing is reinterpreted,
- * but for "minSdk" and "size", whole numbers taken from the package.
+ * but for "minSdk" and the sizes, whole numbers taken from the packages.
  */
 export function manifestText(
   command: ManifestFields,
   sha256: string,
   fit: PackageFit = {},
+  packages: ReadonlyMap<string, PackageFields> = new Map(),
 ): string {
-  const manifest: Record<string, string | number | boolean | string[]> = {
+  const manifest: Record<
+    string,
+    string | number | boolean | string[] | Record<string, PackageFields>
+  > = {
     version: command.version,
     buildNumber: command.build,
     apkUrl: command.url,
@@ -76,6 +88,7 @@ export function manifestText(
   manifest.sha256 = sha256;
   if (fit.minSdk !== undefined) manifest.minSdk = fit.minSdk;
   if (fit.size !== undefined) manifest.size = fit.size;
+  if (packages.size > 0) manifest.packages = Object.fromEntries(packages);
   return `${JSON.stringify(manifest, null, 2)}\n`;
 }
 
@@ -89,21 +102,35 @@ export async function createManifest(given: CreateCommand, output: CreateOutput)
     throw new UsageError('--version must not be blank');
   }
   if (given.build !== undefined) checkBuild(given.build);
-  const addressProblems = packageAddressProblems(given.url);
-  if (addressProblems.length > 0) throw new ToolFailure(`--url ${addressProblems[0]}`, 2);
+  const address = given.url ?? given.urlBase ?? '';
+  const addressProblems = packageAddressProblems(address);
+  if (addressProblems.length > 0) {
+    throw new ToolFailure(
+      `${given.url === undefined ? '--url-base' : '--url'} ${addressProblems[0]}`,
+      2,
+    );
+  }
   checkRolloutOptions(given);
   if (given.version !== undefined) checkVersionLength('--version', given.version);
   if (given.forceBelow !== undefined) checkVersionLength('--force-below', given.forceBelow);
-  if (given.out !== undefined) await checkOutIsNotThePackage(given.out, given.apk);
-  const sha256 = await packageDigest(given.apk);
-  const identity = await readPackageFile(given.apk, 2);
-  const command = withPackageVersion(given, identity);
+  if (given.out !== undefined) {
+    for (const apk of given.apks) await checkOutIsNotThePackage(given.out, apk);
+  }
+  const { universal, perAbi } = await readRelease(given);
+  const { sha256, identity } = universal;
+  const command = withPackageVersion({ ...given, apk: universal.file }, identity, universal.url);
+  const packages = new Map(
+    Array.from(perAbi, ([abi, release]): [string, PackageFields] => [
+      abi,
+      { apkUrl: release.url, sha256: release.sha256, size: release.size },
+    ]),
+  );
 
   const fit: PackageFit = {
     minSdk: typeof identity.minSdk === 'number' ? identity.minSdk : undefined,
-    size: await packageSize(given.apk),
+    size: universal.size,
   };
-  const text = manifestText(command, sha256, fit);
+  const text = manifestText(command, sha256, fit, packages);
   const size = Buffer.byteLength(text, 'utf8');
   if (size > MANIFEST_MAX_BYTES) {
     throw new ToolFailure(
@@ -122,8 +149,11 @@ export async function createManifest(given: CreateCommand, output: CreateOutput)
     for (const warning of warnings) output.report(`- ${warning}`);
     throw new ToolFailure('nothing written: the manifest would have the problems above', 1);
   }
-  assertReadBack(config, command, sha256, fit);
-  checkPackageMatches(command, identity, appPackageSettings());
+  assertReadBack(config, command, sha256, fit, packages);
+  const app = appPackageSettings();
+  for (const release of [universal, ...perAbi.values()]) {
+    checkPackageMatches({ ...command, apk: release.file }, release.identity, app);
+  }
 
   if (command.out === undefined) {
     output.manifest(text);
@@ -137,6 +167,9 @@ export async function createManifest(given: CreateCommand, output: CreateOutput)
     `  ${fit.size} bytes, for Android API ${fit.minSdk ?? '(a preview platform; no minSdk)'} or later`,
   );
   output.report(`  download from ${config.apkUrl}`);
+  for (const [abi, release] of perAbi) {
+    output.report(`  ${abi}: ${release.file.shown} (${release.size} bytes) from ${release.url}`);
+  }
   output.report(`  ${size} bytes of the app's limit of ${MANIFEST_MAX_BYTES}`);
 }
 
@@ -187,10 +220,37 @@ function checkVersionLength(option: string, text: string): void {
   }
 }
 
+/**
+ * The packages named by --apk, hashed and read: the one package of --url, or with --url-base
+ * the release sorted by ABI, each at the base plus its file name.
+ */
+async function readRelease(
+  command: CreateCommand,
+): Promise<{ universal: ReleasePackage; perAbi: ReadonlyMap<string, ReleasePackage> }> {
+  const read = async (file: FileArgument, url: string) => {
+    const sha256 = await packageDigest(file);
+    const identity = await readPackageFile(file, 2);
+    return { file, url, sha256, size: await packageSize(file), identity };
+  };
+  if (command.urlBase === undefined) {
+    return { universal: await read(command.apk, command.url ?? ''), perAbi: new Map() };
+  }
+  const base = command.urlBase;
+  const packages = [];
+  for (const file of command.apks) {
+    packages.push({
+      ...(await read(file, addressUnder(base, file))),
+      abis: await packageAbis(file),
+    });
+  }
+  return sortRelease(packages);
+}
+
 /** The command with the package's versionName and versionCode where none were given. */
 function withPackageVersion(
   command: CreateCommand,
   identity: PackageIdentity,
+  url: string,
 ): VersionedCreateCommand {
   const refuse = (why: string) => {
     throw new ToolFailure(`the package ${command.apk.shown} ${why}`, 2);
@@ -199,7 +259,7 @@ function withPackageVersion(
   const version = command.version ?? identity.versionName ?? '';
   const build = command.build ?? String(identity.versionCode);
   if (command.build === undefined) checkBuild(build);
-  return { ...command, version, build };
+  return { ...command, version, build, url };
 }
 
 /** The package is what the manifest announces, for this app: else exit 2, saying which. */
@@ -298,10 +358,26 @@ function assertReadBack(
   command: VersionedCreateCommand,
   sha256: string,
   fit: PackageFit,
+  packages: ReadonlyMap<string, PackageFields>,
 ): void {
+  const map = config.packages;
+  const entries = map?.kind === 'map' ? map.entries : [];
+  const samePackages =
+    (packages.size === 0 ? map === undefined : entries.length === packages.size) &&
+    entries.every((entry) => {
+      const wanted = packages.get(entry.abi);
+      return (
+        'package' in entry &&
+        wanted !== undefined &&
+        entry.package.apkUrl === wanted.apkUrl &&
+        entry.package.sha256 === wanted.sha256 &&
+        entry.package.size === String(wanted.size)
+      );
+    });
   const same =
     config.minSdk === fit.minSdk?.toString() &&
     config.size === fit.size?.toString() &&
+    samePackages &&
     config.version === command.version &&
     config.buildNumber === command.build &&
     config.apkUrl === command.url &&

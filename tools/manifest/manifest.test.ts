@@ -482,9 +482,9 @@ describe('command-line mistakes and unreadable files', () => {
     },
     {
       name: 'an option given twice',
-      args: () => [...create, '--apk', 'a', '--apk', 'b'],
+      args: () => [...create, '--version', '1', '--version', '2'],
       code: 2,
-      stderr: '--apk is given more than once',
+      stderr: '--version is given more than once',
     },
     {
       name: 'a build that is not a number',
@@ -1268,6 +1268,7 @@ describe('packages', () => {
         '  versionCode      12',
         '  versionName      1.2.0',
         '  minSdkVersion    24',
+        '  ABIs             (no native libraries)',
         '  signed with      v3 (APK Signature Scheme v3)',
         `  signer SHA-256   ${certificateOf('rotated')}`,
         `  lineage 1        ${certificateOf('release')} (oldest)`,
@@ -1383,6 +1384,7 @@ describe('packages', () => {
         versionCode: reference.versionCode,
         versionName: reference.versionName,
         minSdk: reference.minSdk,
+        abis: [],
         signers: printedSigners('app'),
       });
     },

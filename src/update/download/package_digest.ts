@@ -10,10 +10,15 @@ export class ManifestDigestError extends PackageIntegrityError {
 
 const SHA256_HEX = /^[0-9A-Fa-f]{64}$/;
 
+/** Whether a manifest's digest text is usable: 64 hex digits, in either case. */
+export function isSha256Text(text: string): boolean {
+  return SHA256_HEX.test(text);
+}
+
 /** The manifest's "sha256" in lower case, or `undefined` when it has none. */
 export function parseExpectedDigest(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
-  if (!SHA256_HEX.test(text)) {
+  if (!isSha256Text(text)) {
     throw new ManifestDigestError('更新清单中的 sha256 不是 64 位十六进制数字');
   }
   return text.toLowerCase();

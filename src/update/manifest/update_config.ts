@@ -1,6 +1,7 @@
+import { type PackageMap, readPackageMap } from './abi_packages';
 import { FormatException } from './json/format_exception';
 import { parseJson, parseJsonMemberForms } from './json/json_parser';
-import { memberFormOf, type MemberForm } from './json/json_text_form';
+import { builtMemberFormOf, type MemberForm } from './json/json_text_form';
 import type { JsonObject, JsonValue } from './json/json_value';
 import { trimWhiteSpace } from './json/update_text';
 
@@ -23,7 +24,11 @@ export const MANIFEST_KEYS = [
   'forceBelow',
   'minSdk',
   'size',
+  'packages',
 ] as const;
+
+/** The keys read for their structure, not only their text form. */
+const STRUCTURED_KEYS: readonly string[] = ['packages'];
 
 /**
  * The longest "version" and "forceBelow" texts a manifest may have, in UTF-16 units. Real
@@ -74,6 +79,8 @@ export class UpdateConfig {
     readonly minSdk?: string,
     /** Text form of the optional "size" key: the package's size in bytes. */
     readonly size?: string,
+    /** The optional "packages" map: a package per processor type, read entry by entry. */
+    readonly packages?: PackageMap,
   ) {
     Object.freeze(this);
   }
@@ -86,7 +93,7 @@ export class UpdateConfig {
   static fromJson(json: JsonObject): UpdateConfig {
     return UpdateConfig._fromMembers((key) => {
       const value = json.get(key);
-      return value === undefined ? undefined : memberFormOf(value);
+      return value === undefined ? undefined : builtMemberFormOf(value);
     });
   }
 
@@ -99,6 +106,7 @@ export class UpdateConfig {
     checkVersionLength('version', version);
     checkVersionLength('forceBelow', forceBelow);
     const releaseNotes = Object.freeze(releaseNoteLines(read('releaseNotes')));
+    const packages = read('packages');
     return new UpdateConfig(
       version,
       memberText(read, 'buildNumber'),
@@ -112,6 +120,7 @@ export class UpdateConfig {
       forceBelow,
       memberText(read, 'minSdk'),
       memberText(read, 'size'),
+      packages === undefined || packages.isNull ? undefined : readPackageMap(packages.value),
     );
   }
 }
@@ -140,6 +149,8 @@ export function isManifestKey(key: string): boolean {
  * the manifest's own keys are built: whatever else a server sends is checked and dropped.
  */
 export function parseUpdateManifest(body: string): UpdateConfig | null {
-  const members = parseJsonMemberForms(withoutByteOrderMark(body), isManifestKey);
+  const members = parseJsonMemberForms(withoutByteOrderMark(body), isManifestKey, (key) =>
+    STRUCTURED_KEYS.includes(key),
+  );
   return members === null ? null : UpdateConfig._fromMembers((key) => members.get(key));
 }

@@ -15,6 +15,7 @@ import { ToolFailure } from '../failure';
 import { checkPackageHandOver } from '../package/package_hand_over';
 
 import { duplicateTopLevelKeys } from './duplicate_keys';
+import { type FetchedManifest, describeHosting, hostingWarnings } from './hosting_report';
 import {
   describeAcceptance,
   describeNonObject,
@@ -26,6 +27,7 @@ import {
 } from './report';
 import { describeRule, phoneOutcome } from './rollout';
 import { type Exchange, describeNetworkError, openSource } from './source';
+import { manifestWarnings } from './warnings';
 
 const NOTHING_OFFERED =
   'No phone is offered the update: the app logs the failure and shows nothing.';
@@ -54,15 +56,22 @@ export async function checkManifest(
 ): Promise<0 | 1> {
   if (!command.json) {
     const checked = await reportManifest(command, print);
-    if (checked.config === null || command.package === undefined) return checked.code;
-    print('');
-    const handedOver = await checkPackageHandOver(
-      command.package,
-      checked.config,
-      command.installed,
-      print,
-    );
-    return handedOver ? checked.code : 1;
+    let handedOver = true;
+    if (checked.config !== null && command.package !== undefined) {
+      print('');
+      handedOver = await checkPackageHandOver(
+        command.package,
+        checked.config,
+        command.installed,
+        print,
+      );
+    }
+    const hosting = await hostingWarnings(command, checked.fetched, checked.config);
+    if (hosting !== null) {
+      print('');
+      describeHosting(hosting).forEach((line) => print(line));
+    }
+    return exitCode(command, checked, handedOver, hosting);
   }
   let checked: CheckedManifest;
   try {
@@ -78,19 +87,38 @@ export async function checkManifest(
     checked.config === null || command.package === undefined
       ? undefined
       : await checkPackageHandOver(command.package, checked.config, command.installed, () => {});
+  const hosting = command.strict
+    ? await hostingWarnings(command, checked.fetched, checked.config)
+    : null;
   print(
     JSON.stringify({
       ...summary(command, checked.config),
       ...(handedOver === undefined ? {} : { handedOver }),
     }),
   );
-  return handedOver === false ? 1 : checked.code;
+  return exitCode(command, checked, handedOver ?? true, hosting);
+}
+
+/** 1 when the app would not take the manifest or the package; with --strict, on any warning. */
+function exitCode(
+  command: CheckCommand,
+  checked: CheckedManifest,
+  handedOver: boolean,
+  hosting: readonly string[] | null,
+): 0 | 1 {
+  if (checked.code === 1 || !handedOver) return 1;
+  const warned = checked.warnings > 0 || (hosting?.length ?? 0) > 0;
+  return command.strict && warned ? 1 : 0;
 }
 
 interface CheckedManifest {
   readonly code: 0 | 1;
   /** The record, when the app accepts the manifest. */
   readonly config: UpdateConfig | null;
+  /** How many warnings the manifest itself drew. */
+  readonly warnings: number;
+  /** The manifest's response, when it came from an address. */
+  readonly fetched: FetchedManifest | null;
 }
 
 function summary(command: CheckCommand, config: UpdateConfig | null): CheckSummary {
@@ -130,7 +158,7 @@ async function reportManifest(
       if (isJsonObject(json)) explainMissingFields(json).forEach((line) => print(line));
     }
     print(NOTHING_OFFERED);
-    return { code: 1, config: null };
+    return { code: 1, config: null, warnings: 0, fetched: fetchedOf(source, origin.exchange) };
   }
 
   if (config === null) {
@@ -146,15 +174,16 @@ async function reportManifest(
       );
     }
     print('The app treats this as no manifest and offers no update.');
-    return { code: 1, config: null };
+    return { code: 1, config: null, warnings: 0, fetched: fetchedOf(source, origin.exchange) };
   }
 
   const json = bodyJson(origin.exchange);
   if (!isJsonObject(json)) throw new Error('the manifest the app accepted is not a JSON object');
   print(describeAcceptance(config, command.installed, command.installId));
+  const duplicates = duplicateTopLevelKeys(bodyText(origin.exchange));
   for (const section of [
     describeRecord(config, json),
-    describeWarnings(json, config, duplicateTopLevelKeys(bodyText(origin.exchange)), command),
+    describeWarnings(json, config, duplicates, command),
     describeRule(config),
     describeOffer(config, command.installed, command.installId),
     describePrompt(config, command.installed, command.installId),
@@ -162,7 +191,16 @@ async function reportManifest(
     print('');
     section.forEach((line) => print(line));
   }
-  return { code: 0, config };
+  return {
+    code: 0,
+    config,
+    warnings: manifestWarnings(json, config, duplicates, command).length,
+    fetched: fetchedOf(source, origin.exchange),
+  };
+}
+
+function fetchedOf(source: CheckCommand['source'], exchange: Exchange): FetchedManifest | null {
+  return source.kind === 'url' ? { url: source.url, header: exchange.header } : null;
 }
 
 /**

@@ -9,6 +9,7 @@ import { LATER_LABEL, updatePromptContent } from '../../../src/update/prompt_con
 import type { InstalledVersion } from '../args';
 import { kindOf, quoted, writtenJson } from '../words';
 
+import { describePackageMap } from './package_map';
 import { drawPrompt } from './prompt';
 import { phoneOutcome, rolloutReason } from './rollout';
 import { manifestWarnings } from './warnings';
@@ -47,6 +48,7 @@ export function describeRecord(config: UpdateConfig, json: JsonObject): string[]
     ...optionalField('forceBelow', config.forceBelow),
     ...fitField('minSdk', config.minSdk, (n) => `Android API ${n} or later`),
     ...fitField('size', config.size, (n) => `${n} bytes; the download stops past it`),
+    ...describePackageMap(config),
   ];
   const ignored = [...json.keys()].filter((key) => !isManifestKey(key));
   if (ignored.length > 0) lines.push(`Ignored keys: ${ignored.map(quoted).join(', ')}`);

@@ -12,12 +12,16 @@ import type { ManifestClientSettings } from '../../../src/update/manifest/manife
 import type { ManifestSource } from '../args';
 import { ToolFailure, describeFileError } from '../failure';
 
+import { phoneFetch } from './phone_fetch';
+
 /** What went over the wire during one fetch, kept so the tool can explain the app's outcome. */
 export interface Exchange {
   /** The response status, or undefined when no response came. */
   status: number | undefined;
   /** The whole body, once the fetch has read it to the end. */
   body: Uint8Array | undefined;
+  /** The response's headers, once a response came. */
+  header: ((name: string) => string | null) | undefined;
 }
 
 type Client = Pick<HttpClient, 'get' | 'close'>;
@@ -31,7 +35,7 @@ export interface RecordingClient {
   readonly url: string;
 }
 
-const nodeFetch: FetchFunction = (url, init) => fetch(url, init);
+const nodeFetch: FetchFunction = phoneFetch;
 
 /** The phone's client: its time-outs, the fetch's settings, https to the last redirect. */
 function phoneClient(settings: ManifestClientSettings): Client {
@@ -56,7 +60,7 @@ function recording(
   url: string,
   inner: (settings: ManifestClientSettings) => Client,
 ): RecordingClient {
-  const exchange: Exchange = { status: undefined, body: undefined };
+  const exchange: Exchange = { status: undefined, body: undefined, header: undefined };
   return {
     exchange,
     url,
@@ -66,6 +70,7 @@ function recording(
         async get(address, headers) {
           const response = await client.get(address, headers);
           exchange.status = response.status;
+          exchange.header = (name) => response.header(name);
           return { ...response, chunks: () => recorded(response.chunks(), exchange) };
         },
         close: () => client.close(),
@@ -142,7 +147,11 @@ export function describeNetworkError(error: unknown): string {
   if (code !== undefined && code in TLS_ERRORS) return `TLS failed: ${TLS_ERRORS[code]}`;
   if (cause instanceof Error) {
     const reason = OPENSSL_REASON.exec(cause.message)?.[1];
-    return reason === undefined ? oneLine(cause.message) : `TLS failed: ${reason}`;
+    if (reason === undefined) return oneLine(cause.message);
+    // Node's https module names by OpenSSL's reason what Node's fetch names by a code.
+    const known =
+      reason === 'wrong version number' ? TLS_ERRORS.ERR_SSL_WRONG_VERSION_NUMBER : reason;
+    return `TLS failed: ${known}`;
   }
   return oneLine(error.message);
 }

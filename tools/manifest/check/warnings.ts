@@ -18,6 +18,8 @@ import { readRollout } from '../../../src/update/manifest/update_decision';
 import { compareVersion } from '../../../src/update/manifest/version';
 import { kindOf, quoted, writtenJson } from '../words';
 
+import { entryName, problemText } from './package_map';
+
 /** Keys whose value the app turns into a text form. */
 const TEXT_KEYS = [
   'version',
@@ -69,6 +71,7 @@ export function manifestWarnings(
     ...releaseNoteWarnings(json.get('releaseNotes')),
     ...digestWarnings(config.sha256),
     ...rolloutWarnings(config),
+    ...packageMapWarnings(config, preview),
   ];
 }
 
@@ -287,6 +290,37 @@ function forceBelowWarnings(forceBelow: string, version: string): string[] {
       `"forceBelow" ${quoted(forceBelow)} is above this manifest's own version ` +
         `${quoted(version)}: every install offered the update must take it, as with "force": true.`,
     );
+  }
+  return warnings;
+}
+
+/** What in "packages" keeps phones from the package meant for them. */
+export function packageMapWarnings(config: UpdateConfig, preview: boolean): string[] {
+  const map = config.packages;
+  if (map === undefined) return [];
+  if (map.kind === 'unreadable') {
+    return [
+      `"packages" is ${kindOf(map.found)}, not an object of ABIs; the app ignores it and every ` +
+        'build downloads "apkUrl".',
+    ];
+  }
+  const warnings: string[] = [];
+  for (const entry of map.entries) {
+    if (!('package' in entry)) {
+      const fallback =
+        entry.problem.kind === 'unknownAbi' ? 'the app ignores it' : 'its builds download "apkUrl"';
+      warnings.push(`${entryName(entry)} ${problemText(entry.problem)}; ${fallback}.`);
+      continue;
+    }
+    const { apkUrl, sha256 } = entry.package;
+    for (const problem of packageAddressProblems(apkUrl, preview)) {
+      warnings.push(`${entryName(entry)}: "apkUrl" ${problem}`);
+    }
+    if (sha256 === undefined) {
+      warnings.push(
+        `${entryName(entry)} has no "sha256": its builds install the package without checking it.`,
+      );
+    }
   }
   return warnings;
 }

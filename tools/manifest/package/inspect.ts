@@ -1,3 +1,4 @@
+import { packageAbis } from '../abi_packages';
 import type { InspectCommand } from '../args';
 
 import { readPackageFile } from './package_reading';
@@ -14,6 +15,7 @@ export async function inspectPackage(
   print: (line: string) => void,
 ): Promise<0> {
   const identity = await readPackageFile(command.apk, 1);
+  const abis = await packageAbis(command.apk);
   if (command.json) {
     print(
       JSON.stringify({
@@ -21,6 +23,7 @@ export async function inspectPackage(
         versionCode: identity.versionCode,
         versionName: identity.versionName,
         minSdk: identity.minSdk,
+        abis,
         signers: identity.signers,
       }),
     );
@@ -34,6 +37,7 @@ export async function inspectPackage(
   }
   print(`  versionName      ${identity.versionName ?? '(none: the app refuses such a package)'}`);
   print(`  minSdkVersion    ${identity.minSdk}`);
+  print(`  ABIs             ${abis.length === 0 ? '(no native libraries)' : abis.join(', ')}`);
   print(`  signed with      ${SCHEMES[identity.scheme]}`);
   for (const signer of identity.signers) print(`  signer SHA-256   ${signer}`);
   identity.lineage.forEach((certificate, i) =>

@@ -22,6 +22,7 @@ import {
 } from '../../../src/update/download/package_identity/package_identity';
 import type { UpdateConfig } from '../../../src/update/manifest/update_config';
 import type { FileArgument, InstalledVersion, ManifestSource } from '../args';
+import { phoneFetch } from '../check/phone_fetch';
 import { describeNetworkError } from '../check/source';
 import { ToolFailure, describeFileError } from '../failure';
 
@@ -125,9 +126,14 @@ async function withPackageFile<T>(
 }
 
 async function download(url: string, path: string): Promise<void> {
-  let response: Response;
+  let response;
   try {
-    response = await fetch(url);
+    // Headers as the app's download sends them: none of its own.
+    response = await phoneFetch(url, {
+      method: 'GET',
+      headers: {},
+      signal: new AbortController().signal,
+    });
   } catch (error) {
     throw new ToolFailure(`cannot download ${url}: ${describeNetworkError(error)}`, 1);
   }

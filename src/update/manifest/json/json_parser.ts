@@ -10,7 +10,7 @@
  */
 import { checkedNumberTextForm } from './json_number';
 import { JsonScanner } from './json_scanner';
-import type { MemberForm } from './json_text_form';
+import { builtMemberFormOf, type MemberForm } from './json_text_form';
 import { JsonNumber, type JsonValue } from './json_value';
 
 /**
@@ -45,11 +45,13 @@ export function parseJson(text: string): JsonValue {
  * straight into its `MemberForm`: nothing inside it is built as a container only to be written
  * out again. The members it does not name, and a top level that is not an object, are checked as
  * strictly as `parseJson` checks them but never built. Null when the top level is not an object.
- * A repeated key keeps its first place and takes its last value.
+ * A repeated key keeps its first place and takes its last value. The few members `build` names
+ * are built as values too (`MemberForm.value`), for readers that need their structure.
  */
 export function parseJsonMemberForms(
   text: string,
   keep: (key: string) => boolean,
+  build: (key: string) => boolean = () => false,
 ): ReadonlyMap<string, MemberForm> | null {
   const scanner = new JsonScanner(text, JSON_MAX_DEPTH);
   const code = scanner.whiteSpace();
@@ -63,8 +65,9 @@ export function parseJsonMemberForms(
     do {
       const key = scanner.key();
       const start = scanner.whiteSpace();
-      if (keep(key)) members.set(key, memberForm(scanner, start, 1));
-      else skipValue(scanner, start, 1);
+      if (!keep(key)) skipValue(scanner, start, 1);
+      else if (build(key)) members.set(key, builtMemberFormOf(buildValue(scanner, start, 1)));
+      else members.set(key, memberForm(scanner, start, 1));
     } while (scanner.next(CLOSE_BRACE));
   }
   scanner.end();

@@ -79,6 +79,8 @@ export interface MemberForm {
   readonly isNull: boolean;
   readonly isTrue: boolean;
   readonly elements: readonly string[] | null;
+  /** The decoded value, for the members a reader asked to have built. */
+  readonly value?: JsonValue;
 }
 
 /** The form of a decoded value. */
@@ -89,4 +91,9 @@ export function memberFormOf(value: JsonValue): MemberForm {
     isTrue: value === true,
     elements: isJsonArray(value) ? value.map(jsonTextForm) : null,
   };
+}
+
+/** The form of a decoded value, with the value itself. */
+export function builtMemberFormOf(value: JsonValue): MemberForm {
+  return { ...memberFormOf(value), value };
 }
