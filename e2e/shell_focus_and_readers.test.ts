@@ -118,3 +118,97 @@ test('the splash’s spinner has a name for screen readers', async ({ page, app 
     .analyze();
   expect(results.violations).toEqual([]);
 });
+
+/**
+ * Which of `angles` evenly spaced directions from the circle's middle show a change between the
+ * two pictures (of the same clip) in the band just outside the circle, where a ring round it is.
+ */
+async function ringDirections(
+  page: Page,
+  before: Buffer,
+  after: Buffer,
+  circle: { margin: number; radius: number; scale: number },
+  angles: number,
+): Promise<number[]> {
+  return page.evaluate(
+    async ({ before, after, circle, angles }) => {
+      const pixels = async (base64: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${base64}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        // A new canvas always has a 2D context.
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height);
+      };
+      const [plain, ringed] = await Promise.all([pixels(before), pixels(after)]);
+      const { margin, radius, scale } = circle;
+      const middle = (margin + radius) * scale;
+      const shown: number[] = [];
+      for (let step = 0; step < angles; step += 1) {
+        const angle = (2 * Math.PI * step) / angles;
+        // From the circle's edge to a few pixels past it, where a ring round it is drawn.
+        for (let r = radius * scale; r <= (radius + 4) * scale; r += 0.5) {
+          const x = Math.round(middle + r * Math.cos(angle));
+          const y = Math.round(middle + r * Math.sin(angle));
+          const at = (y * plain.width + x) * 4;
+          let difference = 0;
+          for (let channel = 0; channel < 3; channel += 1) {
+            difference += Math.abs(plain.data[at + channel] - ringed.data[at + channel]);
+          }
+          if (difference > 60) {
+            shown.push(step);
+            break;
+          }
+        }
+      }
+      return shown;
+    },
+    { before: before.toString('base64'), after: after.toString('base64'), circle, angles },
+  );
+}
+
+test.describe('the home button’s focus ring is drawn whole', () => {
+  for (const deviceScaleFactor of [1, 3]) {
+    test.describe(`at scale ${deviceScaleFactor}`, () => {
+      test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor });
+
+      test('the ring shows all round the circle', async ({ page, app }) => {
+        await app.openHomePage();
+        const { homeButton } = screen(page);
+        const box = await homeButton.boundingBox();
+        expect(box, 'the home button is on screen').not.toBeNull();
+        const margin = 8;
+        const clip = {
+          x: box!.x - margin,
+          y: box!.y - margin,
+          width: box!.width + 2 * margin,
+          height: box!.height + 2 * margin,
+        };
+        const before = await page.screenshot({ clip, animations: 'disabled' });
+        // Focus from the keyboard, which is when the browser draws the ring.
+        const button = homeButton.getByRole('button', { name: '返回主页' });
+        await button.focus();
+        await page.keyboard.press('Shift+Tab');
+        await page.keyboard.press('Tab');
+        await expect(button).toBeFocused();
+        const after = await page.screenshot({ clip, animations: 'disabled' });
+
+        const angles = 36;
+        const shown = await ringDirections(
+          page,
+          before,
+          after,
+          { margin, radius: box!.width / 2, scale: deviceScaleFactor },
+          angles,
+        );
+        expect(shown, 'directions in which the ring shows').toEqual(
+          Array.from({ length: angles }, (_, step) => step),
+        );
+      });
+    });
+  }
+});

@@ -6,10 +6,12 @@ import { holdPointer } from '../platform/ui/input/pointer_hold';
 import { onlyButtonsAsTabStops } from '../platform/ui/input/tab_stops';
 import { TOUCH_SLOP } from '../platform/ui/input/touch_slop';
 import { DecorativeIcon } from '../platform/ui/theme/decorative_icon';
+import { roundFocusRing } from '../platform/ui/theme/round_focus_ring';
 
 import { HOME_BUTTON_SIZE, type HomeButtonLayout } from './home_button_layout';
 
 const HOME_LABEL = '返回主页';
+const RING = roundFocusRing(HOME_BUTTON_SIZE / 2);
 
 export interface HomeButtonProps {
   /** The record of the layout that draws the button; gestures start from it. */
@@ -85,7 +87,8 @@ export function HomeButton({ layout, onPress, onDrag, onRelease }: HomeButtonPro
           icon={HomeIcon}
           accessibilityLabel={HOME_LABEL}
           onPress={onPress}
-          style={styles.iconButton}
+          style={[styles.iconButton, RING.container]}
+          contentStyle={RING.content}
         />
       </Tooltip>
     </View>
