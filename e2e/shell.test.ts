@@ -291,6 +291,43 @@ test.describe('home button under touch', () => {
     };
   }
 
+  // Tap and drag share one threshold: the moves the drag is told of. The browser tells of none
+  // until the finger has left its own slop (15 px in Chromium on Linux), so up to there a touch
+  // is a tap, and past it a drag.
+  const TOUCH_MOVES: { distance: number; does: 'tap' | 'drag' }[] = [
+    { distance: 0, does: 'tap' },
+    { distance: 7, does: 'tap' },
+    { distance: 9, does: 'tap' },
+    { distance: 12, does: 'tap' },
+    { distance: 15, does: 'tap' },
+    { distance: 20, does: 'drag' },
+  ];
+  for (const { distance, does } of TOUCH_MOVES) {
+    test(`a touch that moves ${distance} px is a ${does}`, async ({ page, app }) => {
+      await app.openHomePage();
+      const { site, spinner } = screen(page);
+      await site.getByRole('link', { name: /长页面/ }).click();
+      await expect(site.getByRole('heading', { name: '长页面' })).toBeVisible();
+      await expect(spinner).toBeHidden();
+      const { maxLeft, finger, left, middle } = await touchControls(page);
+
+      const at = await middle();
+      await finger.down(at.x, at.y);
+      await finger.moveBy(-distance, 0);
+      if (does === 'drag') {
+        await expect.poll(left, { message: 'left mid-drag' }).toBeNear(maxLeft - distance);
+        await finger.up();
+        await expect.poll(left, { message: 'left after the release' }).toBeNear(maxLeft);
+        await letTimePass(page);
+        await expect(site.getByRole('heading', { name: '长页面' }), 'no tap').toHaveCount(1);
+      } else {
+        expect(await left(), 'left before the release').toBeNear(maxLeft);
+        await finger.up();
+        await expect(site.getByRole('heading', { name: HOME_HEADING }), 'a tap').toBeVisible();
+      }
+    });
+  }
+
   test('after a drag pushed it against the edge, the next drag follows the finger', async ({
     page,
     app,
