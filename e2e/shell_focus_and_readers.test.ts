@@ -105,6 +105,33 @@ test.describe('a failed page, for the keyboard and screen readers', () => {
     await expect(screen(page).errorPanel).toBeHidden();
     expect(await focusedElement(page)).toBe('the page');
   });
+
+  // The page a button loads fails once more: the new panel's first button takes the focus.
+  for (const button of ['重新加载', '返回主页']) {
+    test(`${button} from the keyboard, failing again, leaves the focus on the new panel`, async ({
+      page,
+      context,
+      preview,
+      app,
+    }) => {
+      // The demo's broken page fails every time; the home page fails from its second load on.
+      const target = button === '重新加载' ? '**/offline' : `${preview.siteOrigin}/?from=app`;
+      let requests = 0;
+      await context.route(target, async (route) => {
+        requests += 1;
+        if (button === '返回主页' && requests > 1) return route.abort('connectionrefused');
+        return route.continue();
+      });
+      await app.openHomePage();
+      await failMainPage(page);
+      const before = requests;
+      await page.getByTestId('error-panel').getByRole('button', { name: button }).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => requests, { message: 'requests for the page' }).toBe(before + 1);
+      await expect(screen(page).errorPanel).toBeVisible();
+      await expect.poll(() => focusedElement(page)).toBe('button 重新加载');
+    });
+  }
 });
 
 test('the splash’s spinner has a name for screen readers', async ({ page, app }) => {

@@ -2,13 +2,17 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useFocusHandoffOnUnmount } from '../platform/ui/input/focus_handoff';
+import {
+  useFocusFirstButtonOnMount,
+  useFocusHandoffOnUnmount,
+} from '../platform/ui/input/focus_handoff';
 import { DecorativeIcon } from '../platform/ui/theme/decorative_icon';
 import { TouchTargetButton } from '../platform/ui/theme/touch_target_button';
 
 const ERROR_ICON_COLOR = '#9E9E9E';
 const ERROR_TEXT_COLOR = '#0000008A';
 const noFocusHandoff = () => {};
+const noFocusTaken = () => false;
 
 // The panel covers the whole box to centre its content, but takes touches only on what it draws
 // ("box-none"); everywhere else the page and the home button below stay usable. Gaps are margins,
@@ -19,12 +23,20 @@ export interface ErrorPanelProps {
   readonly onHome: () => void;
   /** Where the keyboard focus goes when a button of the panel had it and the panel goes. */
   readonly onFocusGone?: () => void;
+  /** Asked once the panel shows: whether its first button is to take the keyboard focus. */
+  readonly takesFocus?: () => boolean;
 }
 
 /** The panel over a page that failed to load. */
-export function ErrorPanel({ onReload, onHome, onFocusGone = noFocusHandoff }: ErrorPanelProps) {
+export function ErrorPanel({
+  onReload,
+  onHome,
+  onFocusGone = noFocusHandoff,
+  takesFocus = noFocusTaken,
+}: ErrorPanelProps) {
   const panel = useRef<View>(null);
   useFocusHandoffOnUnmount(panel, onFocusGone);
+  useFocusFirstButtonOnMount(panel, takesFocus);
   return (
     <View ref={panel} testID="error-panel" style={styles.layer} pointerEvents="box-none">
       <View style={styles.column} pointerEvents="box-none">

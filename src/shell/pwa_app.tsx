@@ -151,6 +151,9 @@ export class _PwaAppState extends Store<PwaAppSnapshot> {
   /** The panel's buttons go with the panel: the page they acted on takes the focus. */
   _focusPage = (): void => this._controller.focusPage();
 
+  /** A new panel over a page that failed again takes the focus the last one handed on. */
+  _takeWaitingFocus = (): boolean => this._controller.takeWaitingFocus();
+
   /** Retries the page the view holds now; never loads the home page by itself. */
   _reloadPage(): void {
     this._apply('load');
@@ -262,6 +265,7 @@ export function PwaApp() {
             onReload={state._onReloadPressed}
             onHome={state._onHomePressed}
             onFocusGone={state._focusPage}
+            takesFocus={state._takeWaitingFocus}
           />
         )}
         <OldWebViewPanel userAgent={state._controller.webViewUserAgent} />

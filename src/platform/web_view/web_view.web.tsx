@@ -121,6 +121,13 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
     else this.target.focus({ preventScroll: true });
   }
 
+  override takeWaitingFocus(): boolean {
+    const waiting = this._focusWhenShown;
+    this._focusWhenShown = false;
+    // Unless the keyboard went somewhere else in the meantime.
+    return waiting && document.activeElement === document.body;
+  }
+
   /**
    * While the main page has failed, the browser's error page under the cover is no Tab stop
    * and nothing for a screen reader. Set here rather than by React, so that a focus waiting

@@ -159,6 +159,14 @@ export abstract class WebViewControllerBase<Target> {
    */
   focusPage(): void {}
 
+  /**
+   * Takes back the focus `focusPage` left waiting for a covered page, for a control that covers
+   * the page once more (it failed again). Whether there was such a focus, not taken since.
+   */
+  takeWaitingFocus(): boolean {
+    return false;
+  }
+
   /** Subscribes to the view's state (`pageFailed`, `fullScreen`); returns the unsubscribe. */
   subscribeView = (listener: () => void): (() => void) => this._view.subscribe(listener);
 

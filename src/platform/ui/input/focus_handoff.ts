@@ -9,3 +9,9 @@ export function useFocusHandoffOnUnmount(
   _view: RefObject<View | null>,
   _handOff: () => void,
 ): void {}
+
+/** Focuses the view's first button as it shows, if `wanted()` says so. On the phone: nothing. */
+export function useFocusFirstButtonOnMount(
+  _view: RefObject<View | null>,
+  _wanted: () => boolean,
+): void {}

@@ -20,3 +20,26 @@ export function useFocusHandoffOnUnmount(view: RefObject<View | null>, handOff: 
     };
   }, [view]);
 }
+
+/**
+ * Focuses the first button inside the view as it shows, if `wanted()` says so: asked once, on
+ * mount, for a view that stands in for one whose button had the focus.
+ */
+export function useFocusFirstButtonOnMount(
+  view: RefObject<View | null>,
+  wanted: () => boolean,
+): void {
+  const latest = useRef(wanted);
+  useLayoutEffect(() => {
+    latest.current = wanted;
+  });
+  useLayoutEffect(() => {
+    const element = view.current as unknown as HTMLElement | null;
+    if (element === null || !latest.current()) return;
+    element
+      .querySelector<HTMLElement>(
+        'button:not([tabindex="-1"]), [role="button"]:not([tabindex="-1"])',
+      )
+      ?.focus();
+  }, [view]);
+}
