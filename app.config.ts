@@ -83,13 +83,7 @@ const BUILD_SETTINGS = {
   webFeatures: { env: 'KELVORA_WEB_FEATURES', read: readWebFeatures },
   packageSigner: { env: 'KELVORA_PACKAGE_SIGNER', read: readPackageSigner },
   abi: { env: 'KELVORA_ABI', read: readAbi },
-  minWebViewVersion: {
-    env: 'KELVORA_MIN_WEB_VIEW',
-    read: (written) =>
-      written?.fromEnvironment
-        ? minWebViewVersion(String(written.value), undefined)
-        : minWebViewVersion(undefined, written?.value),
-  },
+  minWebViewVersion: { env: 'KELVORA_MIN_WEB_VIEW', read: readMinWebViewVersion },
 } satisfies Record<string, BuildSetting<unknown>>;
 
 export type BuildSettings = {
@@ -292,18 +286,29 @@ function abiPlugin(abi: string): [string, { android: { buildArchs: string[] } }]
 const DEFAULT_MIN_WEB_VIEW_VERSION = 80;
 
 /**
- * The oldest web view (its Chrome major version) the site is known to run on, from the
- * environment (when set) or app.json; a whole number from 1.
+ * The oldest web view (its Chrome major version) the site is known to run on, as a build reads
+ * it from KELVORA_MIN_WEB_VIEW (undefined when not set) and app.json's `extra.minWebViewVersion`.
  */
 export function minWebViewVersion(fromEnv: string | undefined, fromAppJson: unknown): number {
-  const text = fromEnv?.trim();
-  const value = text !== undefined && text !== '' ? text : fromAppJson;
-  if (value === undefined) return DEFAULT_MIN_WEB_VIEW_VERSION;
-  const source = text ? 'KELVORA_MIN_WEB_VIEW' : 'extra.minWebViewVersion';
+  return readBuildSetting(
+    'minWebViewVersion',
+    { KELVORA_MIN_WEB_VIEW: fromEnv },
+    { minWebViewVersion: fromAppJson },
+  );
+}
+
+/**
+ * A whole number from 1, written as digits in the environment, as a number (or digits) in
+ * app.json; the default when not written, or when the environment sets it to nothing.
+ */
+function readMinWebViewVersion(written: Written | undefined): number {
+  if (written === undefined) return DEFAULT_MIN_WEB_VIEW_VERSION;
+  const value = written.fromEnvironment ? String(written.value).trim() : written.value;
+  if (value === '' && written.fromEnvironment) return DEFAULT_MIN_WEB_VIEW_VERSION;
   const version = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
   if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 1) {
-    throw new Error(
-      `${source} must be a Chrome major version (a whole number such as 80), got ${JSON.stringify(value)}`,
+    throw new BuildSettingError(
+      `${written.where} must be a Chrome major version (a whole number such as 80), got ${JSON.stringify(value)}`,
     );
   }
   return version;

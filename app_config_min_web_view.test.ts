@@ -6,7 +6,8 @@ describe('the oldest web view a build accepts', () => {
     ['80 when neither sets it', undefined, undefined, 80],
     ["app.json's number", undefined, 90, 90],
     ['the environment over app.json', ' 100 ', 90, 100],
-    ['app.json when the environment is empty', '', 75, 75],
+    // Set, the environment wins, also when set to nothing: that asks for the default.
+    ['80 when the environment is set to nothing, over app.json', '', 75, 80],
   ])('takes %s', (_name, fromEnv, fromAppJson, expected) => {
     expect(minWebViewVersion(fromEnv, fromAppJson)).toBe(expected);
   });
