@@ -15,12 +15,18 @@ const PAPER_ICON_MODULES = new Set([
 const APP_ICONS = path.join(__dirname, 'src/platform/ui/theme/app_icons.ts');
 // The app's few Paper parts instead of the package index, which pulls in every component.
 const PAPER_ENTRY = path.join(__dirname, 'src/platform/ui/theme/paper_entry.js');
+// The activity start alone, not the package's entry with its table of settings actions.
+const INTENT_LAUNCHER_ENTRY = path.join(__dirname, 'src/platform/intent_launcher_entry.ts');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveRequest ?? context.resolveRequest;
   if (PAPER_ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
   if (moduleName === 'react-native-paper') return { type: 'sourceFile', filePath: PAPER_ENTRY };
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (moduleName === 'expo-intent-launcher') {
+    return { type: 'sourceFile', filePath: INTENT_LAUNCHER_ENTRY };
+  }
+  return resolve(context, moduleName, platform);
 };
 
 module.exports = config;
