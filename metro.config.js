@@ -18,6 +18,11 @@ const PAPER_ENTRY = path.join(__dirname, 'src/platform/ui/theme/paper_entry.js')
 // The activity start alone, not the package's entry with its table of settings actions.
 const INTENT_LAUNCHER_ENTRY = path.join(__dirname, 'src/platform/intent_launcher_entry.ts');
 
+// The web view's native component: the app imports the compiled copy (lib/, which Jest mocks), the
+// library's own view its source; both are the same view config and commands, bundled once.
+const WEB_VIEW_NATIVE_COMPONENT = 'react-native-webview/lib/RNCWebViewNativeComponent';
+const WEB_VIEW_NATIVE_COMPONENT_SOURCE = 'react-native-webview/src/RNCWebViewNativeComponent';
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
@@ -25,6 +30,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-native-paper') return { type: 'sourceFile', filePath: PAPER_ENTRY };
   if (moduleName === 'expo-intent-launcher') {
     return { type: 'sourceFile', filePath: INTENT_LAUNCHER_ENTRY };
+  }
+  if (moduleName === WEB_VIEW_NATIVE_COMPONENT) {
+    return resolve(context, WEB_VIEW_NATIVE_COMPONENT_SOURCE, platform);
   }
   return resolve(context, moduleName, platform);
 };
