@@ -15,12 +15,26 @@ const PAPER_ICON_MODULES = new Set([
 const APP_ICONS = path.join(__dirname, 'src/platform/ui/theme/app_icons.ts');
 // The app's few Paper parts instead of the package index, which pulls in every component.
 const PAPER_ENTRY = path.join(__dirname, 'src/platform/ui/theme/paper_entry.js');
+// The activity start alone, not the package's entry with its table of settings actions.
+const INTENT_LAUNCHER_ENTRY = path.join(__dirname, 'src/platform/intent_launcher_entry.ts');
+
+// The web view's native component: the app imports the compiled copy (lib/, which Jest mocks), the
+// library's own view its source; both are the same view config and commands, bundled once.
+const WEB_VIEW_NATIVE_COMPONENT = 'react-native-webview/lib/RNCWebViewNativeComponent';
+const WEB_VIEW_NATIVE_COMPONENT_SOURCE = 'react-native-webview/src/RNCWebViewNativeComponent';
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveRequest ?? context.resolveRequest;
   if (PAPER_ICON_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
   if (moduleName === 'react-native-paper') return { type: 'sourceFile', filePath: PAPER_ENTRY };
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (moduleName === 'expo-intent-launcher') {
+    return { type: 'sourceFile', filePath: INTENT_LAUNCHER_ENTRY };
+  }
+  if (moduleName === WEB_VIEW_NATIVE_COMPONENT) {
+    return resolve(context, WEB_VIEW_NATIVE_COMPONENT_SOURCE, platform);
+  }
+  return resolve(context, moduleName, platform);
 };
 
 module.exports = config;
