@@ -160,9 +160,14 @@ echo "MainActivity.onPause flushes the cookies: $(grep -c 'CookieManager.getInst
 echo "== native code: compile against the API-23 jar, run the permission scenarios"
 bash android_checks/run.sh "$work/app" "$work/native"
 
-echo "== expo prebuild (android) with every web feature"
-prebuild features KELVORA_WEB_FEATURES=location,camera,microphone
+echo "== expo prebuild (android) with every web feature and a second site host"
+prebuild features KELVORA_WEB_FEATURES=location,camera,microphone \
+  KELVORA_EXTRA_SITE_HOSTS=www.kelvora.example
 features_manifest="$work/features/android/app/src/main/AndroidManifest.xml"
+# The second host is the site's too: its links open the app, its pages get the site features.
+bash .ci/check_app_links.sh "$features_manifest" m.kelvora.example www.kelvora.example
+grep -qF '<meta-data android:name="com.reactnativecommunity.webview.SITE_ORIGINS" android:value="https://m.kelvora.example,https://www.kelvora.example"/>' "$features_manifest" ||
+  { echo "the second host is not among the web view's site origins"; grep -F SITE_ORIGINS "$features_manifest"; exit 1; }
 added=$(comm -13 <(kept_permissions "$manifest") <(kept_permissions "$features_manifest") | tr '\n' ' ')
 expected=$(tr ' ' '\n' <<<"$FEATURE_PERMISSIONS" | sort | tr '\n' ' ')
 if [ "$added" != "$expected" ] || [ -n "$(comm -23 <(kept_permissions "$manifest") <(kept_permissions "$features_manifest"))" ]; then
