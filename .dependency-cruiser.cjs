@@ -24,7 +24,9 @@ const APP_CODE = ['^src/', '^index\\.ts$'];
 
 // Built or generated, not the project's sources (android/ and ios/ come from prebuild). Packages
 // are not excluded but left unfollowed (doNotFollow): excluding them would hide imports of them.
-const NOT_CRUISED = ['^(dist|coverage|e2e-artifacts|dependency-graph|android|ios|\\.expo)/'];
+const NOT_CRUISED = [
+  '^(dist|coverage|e2e-artifacts|dependency-graph|android|ios|\\.expo|reports|\\.stryker-tmp-[^/]+)/',
+];
 
 module.exports = {
   forbidden: [

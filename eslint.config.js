@@ -16,6 +16,8 @@ module.exports = defineConfig([
       'dependency-graph/*',
       'android_checks/cache/*',
       'android_checks/work/*',
+      'reports/*',
+      '.stryker-tmp-*/*',
     ],
   },
   {

@@ -3,9 +3,14 @@
 // taken from the realm this file runs in.
 const { TestEnvironment } = require('jest-environment-node');
 
-module.exports = class NodeFetchEnvironment extends TestEnvironment {
+class NodeFetchEnvironment extends TestEnvironment {
   constructor(config, context) {
     super(config, context);
     this.global.nodeFetch = globalThis.fetch;
   }
-};
+}
+
+// Under a mutation run, Stryker's wrapper tells it which test covers which mutant.
+module.exports = process.env.STRYKER_MUTATOR_WORKER
+  ? require('@stryker-mutator/jest-runner').mixinJestEnvironment(NodeFetchEnvironment)
+  : NodeFetchEnvironment;
