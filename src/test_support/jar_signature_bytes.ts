@@ -18,7 +18,7 @@ export const derInt = (value: number) => der(0x02, Uint8Array.of(value));
 export const oid = der(0x06, Uint8Array.of(0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x07, 0x02));
 const name = (cn: string) =>
   der(SEQUENCE, der(SET, der(SEQUENCE, der(0x0c, new TextEncoder().encode(cn)))));
-const algorithm = der(SEQUENCE, der(0x06, Uint8Array.of(0x2a, 0x03)));
+export const algorithm = der(SEQUENCE, der(0x06, Uint8Array.of(0x2a, 0x03)));
 
 /** A certificate of `serial` from `issuer`; `versioned` adds the optional [0] version field. */
 export function certificate(serial: number, issuer: string, versioned = true): Uint8Array {

@@ -137,6 +137,43 @@ describe('readBinaryXml', () => {
     expect(shape(cut)).toEqual(SHAPE);
   });
 
+  /** The document with one more chunk at its end: `type`, `headerSize`, `size`, 8 bytes. */
+  const withLastChunk = (headerSize: number, size: number, documentSize?: number) => {
+    const bytes = concatBytes(document(), new Uint8Array(8));
+    setU16(bytes, bytes.length - 8, 0x0100);
+    setU16(bytes, bytes.length - 6, headerSize);
+    setU32(bytes, bytes.length - 4, size);
+    return setU32(bytes, 4, documentSize ?? bytes.length);
+  };
+
+  it('reads a resource map ahead of the string pool', () => {
+    const bytes = xmlDocumentBytes(
+      resourceMapBytes(IDS),
+      stringPoolBytes(STRINGS),
+      startElementBytes(MANIFEST, [{ namespace: NAMESPACE, name: MIN_SDK, type: 0x10, data: 1 }]),
+    );
+    expect(readBinaryXml(bytes).elements[0].attributes[0].resourceId).toBe(0x0101020c);
+  });
+
+  it.each([
+    ['a header longer than the chunk', 16, 8],
+    ['a header shorter than a header', 4, 8],
+    ['a size shorter than a header', 8, 4],
+  ])('refuses a last chunk with %s', (_, headerSize, size) => {
+    expect(() => readBinaryXml(withLastChunk(8, 8))).not.toThrow();
+    expect(() => readBinaryXml(withLastChunk(headerSize, size))).toThrow(PackageFormatError);
+  });
+
+  it('refuses a last chunk past the document, though inside the file', () => {
+    const size = document().length + 8;
+    expect(() =>
+      readBinaryXml(concatBytes(withLastChunk(8, 8, size), new Uint8Array(8))),
+    ).not.toThrow();
+    expect(() => readBinaryXml(concatBytes(withLastChunk(8, 16, size), new Uint8Array(8)))).toThrow(
+      PackageFormatError,
+    );
+  });
+
   // The first chunk after the document header is the string pool, at 8.
   it.each<[string, (bytes: Uint8Array) => Uint8Array]>([
     ['another file type', (bytes) => setU16(bytes, 0, 0x0002)],

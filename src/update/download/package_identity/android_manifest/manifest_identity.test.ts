@@ -21,6 +21,7 @@ const STRINGS = [
   'manifest',
   'package',
   'uses-sdk',
+  'uses-permission',
   'application',
   'com.example.app',
   '42',
@@ -192,6 +193,8 @@ describe('readManifestIdentity', () => {
     ['a text of digits', [attr('minSdkVersion', STRING, S['42'])], 42],
     ['a code name', [attr('minSdkVersion', STRING, S.VanillaIceCream)], 'VanillaIceCream'],
     ['a number that is not an API level', [attr('minSdkVersion', STRING, S['-3'])], '-3'],
+    ['a number with more after it', [attr('minSdkVersion', STRING, S['2.0 '])], '2.0 '],
+    ['a number with its text kept', [attr('minSdkVersion', INT_DEC, 24, '42')], 24],
   ])('reads the minimum SDK from %s', async (_, usesSdk, minSdk) => {
     expect((await read(manifest([PACKAGE], usesSdk))).minSdk).toBe(minSdk);
   });
@@ -205,6 +208,18 @@ describe('readManifestIdentity', () => {
       startElementBytes(S['uses-sdk'], [attr('minSdkVersion', INT_DEC, 30)]),
     );
     expect((await read(bytes)).minSdk).toBe(1);
+  });
+
+  it('reads the minimum SDK from uses-sdk, not from an element before it', async () => {
+    const bytes = xmlDocumentBytes(
+      stringPoolBytes(STRINGS),
+      resourceMapBytes(IDS),
+      startElementBytes(S.manifest, [PACKAGE]),
+      startElementBytes(S['uses-permission'], [attr('minSdkVersion', INT_DEC, 9)]),
+      endElementBytes(S['uses-permission']),
+      startElementBytes(S['uses-sdk'], [attr('minSdkVersion', INT_DEC, 30)]),
+    );
+    expect((await read(bytes)).minSdk).toBe(30);
   });
 
   it('refuses a minSdkVersion whose text is missing', async () => {

@@ -30,9 +30,11 @@ interface TypeChunk {
 }
 
 function entryBytes(entry: Exclude<Entry, null>): Uint8Array {
-  if (entry === 'complex') return concatBytes(setU16(setU16(new Uint8Array(16), 0, 16), 2, 1));
+  // A bag: its 16-byte header (size, flags, key, parent, count), then one map entry.
+  if (entry === 'complex') return setU32(setU16(setU16(new Uint8Array(28), 0, 16), 2, 1), 12, 1);
   if ('compact' in entry) {
     const bytes = new Uint8Array(8);
+    setU16(bytes, 0, 4);
     setU16(bytes, 2, (entry.compact.type << 8) | 0x0008);
     return setU32(bytes, 4, entry.compact.data);
   }
@@ -174,6 +176,43 @@ describe('resolveResource', () => {
       values.push(((await resolve(table, id)) as { value: unknown }).value);
     }
     expect(values).toEqual([int(3), int(2), int(6)]);
+  });
+
+  it.each(['offsets32', 'offsets16', 'sparse'] as const)(
+    'falls back past an entry the default configuration lacks, with %s',
+    async (layout) => {
+      const table = tableBytes([
+        [
+          0x7f,
+          [
+            { id: 1, entries: [null, int(1)], layout },
+            { id: 1, entries: [int(7), int(8)], locale: true, layout },
+          ],
+        ],
+      ]);
+      expect(await resolve(table, 0x7f010000)).toEqual({ kind: 'value', value: int(7) });
+    },
+  );
+
+  it.each([
+    ['a header longer than the chunk', 16, 8],
+    ['a header shorter than a header', 4, 8],
+    ['a size shorter than a header', 8, 4],
+  ])('refuses a table whose last chunk has %s', async (_, headerSize, size) => {
+    const withLast = (header: number, chunkSize: number) => {
+      const bytes = concatBytes(
+        tableBytes([[0x7f, [{ id: 1, entries: [str(1)] }]]]),
+        new Uint8Array(8),
+      );
+      setU16(bytes, bytes.length - 8, 0x0203);
+      setU16(bytes, bytes.length - 6, header);
+      setU32(bytes, bytes.length - 4, chunkSize);
+      return setU32(bytes, 4, bytes.length);
+    };
+    await expect(resolve(withLast(8, 8), 0x7f010000)).resolves.toBeDefined();
+    await expect(resolve(withLast(headerSize, size), 0x7f010000)).rejects.toThrow(
+      PackageFormatError,
+    );
   });
 
   it('reads a compact entry', async () => {

@@ -29,6 +29,10 @@ describe.each([
     expect(strings.map((_, i) => read.get(i))).toEqual(strings);
   });
 
+  it('reads a pool of no strings', () => {
+    expect(pool(stringPoolBytes([], utf8)).get(0)).toBeNull();
+  });
+
   it('gives no string past its last one', () => {
     const read = pool(stringPoolBytes(['only'], utf8));
     expect(read.get(0)).toBe('only');
@@ -39,7 +43,7 @@ describe.each([
   it.each<[string, (bytes: Uint8Array) => Uint8Array]>([
     ['another chunk type', (bytes) => setU16(bytes, 0, 0x0002)],
     ['a header shorter than the format', (bytes) => setU16(bytes, 2, 27)],
-    ['more strings than offsets', (bytes) => setU32(bytes, 8, 1000)],
+    ['more strings than offsets', (bytes) => setU32(bytes, 8, 6)],
   ])('is refused with %s', (_, damage) => {
     expect(() => pool(stringPoolBytes(['a', 'b'], utf8))).not.toThrow();
     expect(() => pool(damage(stringPoolBytes(['a', 'b'], utf8)))).toThrow(PackageFormatError);

@@ -7,6 +7,7 @@ import {
   SET,
   certificate,
   der,
+  algorithm,
   derInt as int,
   oid,
   signatureBlock,
@@ -49,6 +50,16 @@ describe('jarSignerCertificate', () => {
 
   it('skips what is not a certificate in the set', () => {
     const block = signatureBlock([der(CONTEXT_0, int(0)), SIGNER], null);
+    expect(jarSignerCertificate(block)).toBe(digest(SIGNER));
+  });
+
+  it('passes over certificates too damaged to name anyone', () => {
+    const empty = der(SEQUENCE, der(SEQUENCE), algorithm, der(0x03, Uint8Array.of(0)));
+    const versionOnly = der(SEQUENCE, der(SEQUENCE, der(CONTEXT_0, int(2))), algorithm);
+    const block = signatureBlock([CA, empty, versionOnly, SIGNER], {
+      issuer: 'Example CA',
+      serial: 2,
+    });
     expect(jarSignerCertificate(block)).toBe(digest(SIGNER));
   });
 

@@ -101,7 +101,7 @@ describe('readSigningBlock', () => {
   it('reads the proof of rotation among other attributes, oldest first', async () => {
     const other = concatBytes(u32s(0x559f8b02), u32s(7));
     const v3 = schemeBlock(
-      [{ certificates: ['new'], attributes: [other, rotation(['old', 'new'])] }],
+      [{ certificates: ['new'], attributes: [other, rotation(['old', 'new']), other] }],
       true,
     );
     expect(await read(withBlock([[V3, v3]]))).toEqual({
@@ -180,7 +180,15 @@ describe('readSigningBlock', () => {
           ],
         ]),
     ],
-    ['a scheme of more than a megabyte', () => withBlock([[V2, new Uint8Array(1024 * 1024 + 1)]])],
+    [
+      'a scheme of more than a megabyte',
+      () => {
+        const signers = schemeBlock([{ certificates: ['a'] }], false);
+        return withBlock([
+          [V2, concatBytes(signers, new Uint8Array(1024 * 1024 + 1 - signers.length))],
+        ]);
+      },
+    ],
   ])('refuses a block with %s', async (_, damage) => {
     await expect(read(v2())).resolves.toMatchObject({ scheme: 'v2' });
     await expect(read(damage(v2()))).rejects.toThrow(PackageFormatError);

@@ -63,12 +63,18 @@ describe('readZipDirectory', () => {
   it.each([
     ['one byte', new Uint8Array([0x20])],
     ['of 1,000 bytes', new Uint8Array(1000).fill(0x20)],
+    ['of zeros', new Uint8Array(30)],
     ['with end records inside it', Uint8Array.of(...endRecordBytes(40), ...endRecordBytes(18))],
   ])('finds the end record behind a comment %s', async (_, comment) => {
     const zip = twoEntries(comment);
     const directory = await read(zip.bytes);
     expect(directory.directoryOffset).toBe(zip.directoryAt);
     expect(directory.entries.size).toBe(2);
+  });
+
+  it('reads an archive of no entries behind a comment', async () => {
+    const directory = await read(zipBytes([], text('only a comment')).bytes);
+    expect(directory).toEqual({ entries: new Map(), directoryOffset: 0 });
   });
 
   it('reads a comment-less archive with two reads of its end', async () => {
@@ -118,6 +124,15 @@ describe('readZipDirectory', () => {
     ['a directory offset of 0xffffffff', withEnd(16, 0xffffffff, 4)],
     ['a directory one byte further on', (zip) => withEnd(16, zip.directoryAt + 1, 4)(zip)],
     ['a directory one byte further back', (zip) => withEnd(16, zip.directoryAt - 1, 4)(zip)],
+    [
+      'bytes between the directory and the end record',
+      (zip) =>
+        Uint8Array.of(
+          ...zip.bytes.subarray(0, zip.endAt),
+          ...new Uint8Array(4),
+          ...zip.bytes.subarray(zip.endAt),
+        ),
+    ],
     ['a damaged entry signature', withEntry(1, 0, 0x02014b51)],
     ['an entry count of one', (zip) => withEnd(8, 1)(zip) && withEnd(10, 1)(zip)],
     ['an entry count of three', (zip) => withEnd(8, 3)(zip) && withEnd(10, 3)(zip)],
