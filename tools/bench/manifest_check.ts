@@ -21,8 +21,8 @@ import {
   MANIFEST_MAX_BYTES,
   fetchUpdateConfig,
   type ManifestClientSettings,
-} from '../../src/update/manifest/manifest_fetch';
-import { shouldOfferUpdate } from '../../src/update/manifest/version';
+} from '../../src/update/rules/manifest/manifest_fetch';
+import { shouldOfferUpdate } from '../../src/update/rules/manifest/version';
 
 import { startChildServer } from './child_server';
 

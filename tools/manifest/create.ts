@@ -2,21 +2,21 @@ import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import { nodeFileDigest } from '../../src/platform/digest/file_digest_node';
-import {
-  isSignedBy,
-  normalizeCertificateDigest,
-} from '../../src/update/download/package_check/package_check';
-import type { PackageIdentity } from '../../src/update/download/package_identity/package_identity';
-import { parseJson } from '../../src/update/manifest/json/json_parser';
-import { isJsonObject } from '../../src/update/manifest/json/json_value';
-import { readInt64, trimWhiteSpace } from '../../src/update/manifest/json/update_text';
-import { MANIFEST_MAX_BYTES } from '../../src/update/manifest/manifest_fetch';
+import { parseJson } from '../../src/update/rules/manifest/json/json_parser';
+import { isJsonObject } from '../../src/update/rules/manifest/json/json_value';
+import { MANIFEST_MAX_BYTES } from '../../src/update/rules/manifest/manifest_fetch';
 import {
   type UpdateConfig,
   VERSION_MAX_LENGTH,
   parseUpdateManifest,
-} from '../../src/update/manifest/update_config';
-import { compareVersion } from '../../src/update/manifest/version';
+} from '../../src/update/rules/manifest/update_config';
+import { compareVersion } from '../../src/update/rules/manifest/version';
+import {
+  isSignedBy,
+  normalizeCertificateDigest,
+} from '../../src/update/rules/package/package_check';
+import type { PackageIdentity } from '../../src/update/rules/package/package_identity/package_identity';
+import { readInt64, trimWhiteSpace } from '../../src/update/rules/update_text';
 
 import { addressUnder, packageAbis, type ReleasePackage, sortRelease } from './abi_packages';
 import type { CreateCommand, FileArgument } from './args';

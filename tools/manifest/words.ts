@@ -1,5 +1,9 @@
-import { type JsonForm, writeJson } from '../../src/update/manifest/json/json_text_form';
-import { type JsonValue, JsonNumber, isJsonArray } from '../../src/update/manifest/json/json_value';
+import { type JsonForm, writeJson } from '../../src/update/rules/manifest/json/json_text_form';
+import {
+  type JsonValue,
+  JsonNumber,
+  isJsonArray,
+} from '../../src/update/rules/manifest/json/json_value';
 
 const WRITTEN_FORM: JsonForm = {
   string: (text) => JSON.stringify(text),

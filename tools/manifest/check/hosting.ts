@@ -1,5 +1,5 @@
 import type { FetchFunction, FetchResponse } from '../../../src/platform/http/http_client';
-import { trimWhiteSpace } from '../../../src/update/manifest/json/update_text';
+import { trimWhiteSpace } from '../../../src/update/rules/update_text';
 import { quoted } from '../words';
 
 import { isBadPort, phoneFetch } from './phone_fetch';

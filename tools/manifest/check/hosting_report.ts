@@ -1,5 +1,5 @@
 import { httpsOnly, httpsOrLoopbackHttp } from '../../../src/platform/http/address_rules';
-import type { UpdateConfig } from '../../../src/update/manifest/update_config';
+import type { UpdateConfig } from '../../../src/update/rules/manifest/update_config';
 import type { CheckCommand } from '../args';
 
 import {

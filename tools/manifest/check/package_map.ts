@@ -2,8 +2,8 @@ import {
   ABIS,
   type PackageEntry,
   type PackageEntryProblem,
-} from '../../../src/update/manifest/abi_packages';
-import type { UpdateConfig } from '../../../src/update/manifest/update_config';
+} from '../../../src/update/rules/manifest/abi_packages';
+import type { UpdateConfig } from '../../../src/update/rules/manifest/update_config';
 import { kindOf, quoted } from '../words';
 
 const ABI_WIDTH = 14;

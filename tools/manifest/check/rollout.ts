@@ -1,12 +1,12 @@
-import { trimWhiteSpace } from '../../../src/update/manifest/json/update_text';
-import { ROLLOUT_BUCKETS, rolloutBucket } from '../../../src/update/manifest/rollout_bucket';
-import type { UpdateConfig } from '../../../src/update/manifest/update_config';
+import { ROLLOUT_BUCKETS, rolloutBucket } from '../../../src/update/rules/manifest/rollout_bucket';
+import type { UpdateConfig } from '../../../src/update/rules/manifest/update_config';
 import {
   decideUpdate,
   readRollout,
   type DecisionReason,
   type Rollout,
-} from '../../../src/update/manifest/update_decision';
+} from '../../../src/update/rules/manifest/update_decision';
+import { trimWhiteSpace } from '../../../src/update/rules/update_text';
 import type { InstalledVersion } from '../args';
 import { quoted } from '../words';
 

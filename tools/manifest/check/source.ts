@@ -8,7 +8,7 @@ import {
   type FetchFunction,
   HttpClient,
 } from '../../../src/platform/http/http_client';
-import type { ManifestClientSettings } from '../../../src/update/manifest/manifest_fetch';
+import type { ManifestClientSettings } from '../../../src/update/rules/manifest/manifest_fetch';
 import type { ManifestSource } from '../args';
 import { ToolFailure, describeFileError } from '../failure';
 

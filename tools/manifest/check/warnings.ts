@@ -1,21 +1,21 @@
 import { httpsOrLoopbackHttp } from '../../../src/platform/http/address_rules';
-import { parseUriReference } from '../../../src/update/download/package_address';
-import { parseExpectedDigest } from '../../../src/update/download/package_digest';
-import { jsonTextForm } from '../../../src/update/manifest/json/json_text_form';
+import { jsonTextForm } from '../../../src/update/rules/manifest/json/json_text_form';
 import {
   type JsonObject,
   type JsonValue,
   JsonNumber,
   isJsonArray,
-} from '../../../src/update/manifest/json/json_value';
-import { readInt64, trimWhiteSpace } from '../../../src/update/manifest/json/update_text';
+} from '../../../src/update/rules/manifest/json/json_value';
 import {
   isManifestKey,
   MANIFEST_KEYS,
   type UpdateConfig,
-} from '../../../src/update/manifest/update_config';
-import { readRollout } from '../../../src/update/manifest/update_decision';
-import { compareVersion } from '../../../src/update/manifest/version';
+} from '../../../src/update/rules/manifest/update_config';
+import { readRollout } from '../../../src/update/rules/manifest/update_decision';
+import { compareVersion } from '../../../src/update/rules/manifest/version';
+import { parseUriReference } from '../../../src/update/rules/package/package_address';
+import { parseExpectedDigest } from '../../../src/update/rules/package/package_digest';
+import { readInt64, trimWhiteSpace } from '../../../src/update/rules/update_text';
 import { kindOf, quoted, writtenJson } from '../words';
 
 import { entryName, problemText } from './package_map';

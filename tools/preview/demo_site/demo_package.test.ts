@@ -1,7 +1,7 @@
 import appJson from '../../../app.json';
 import { openNodeReadableFile } from '../../../src/platform/files/readable_file_node';
-import { packageMismatch } from '../../../src/update/download/package_check/package_check';
-import { readPackageIdentity } from '../../../src/update/download/package_identity/package_identity';
+import { packageMismatch } from '../../../src/update/rules/package/package_check';
+import { readPackageIdentity } from '../../../src/update/rules/package/package_identity/package_identity';
 
 import { DEFAULT_SWITCHES, manifest } from './updates';
 

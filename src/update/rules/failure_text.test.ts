@@ -1,16 +1,16 @@
 import { HttpTimeoutError, InsecureAddressError } from '../../platform/http/http_client';
-
 import {
   HttpStatusError,
   IncompleteDownloadError,
   PackageStorageError,
   PackageTooLargeError,
-} from './body_writer';
-import { InsufficientSpaceError } from './download_flow';
+} from '../download/body_writer';
+import { InsufficientSpaceError } from '../download/download_flow';
+
 import { failureText, type FailureStage } from './failure_text';
-import { PackageMismatchError } from './package_check/package_check';
-import { ManifestDigestError, PackageIntegrityError } from './package_digest';
-import { PackageFormatError } from './package_identity/package_identity';
+import { PackageMismatchError } from './package/package_check';
+import { ManifestDigestError, PackageIntegrityError } from './package/package_digest';
+import { PackageFormatError } from './package/package_identity/package_identity';
 
 describe('failureText', () => {
   it('keeps the status line as it is', () => {

@@ -1,7 +1,8 @@
-import { readInt64, trimWhiteSpace } from '../../manifest/json/update_text';
-import type { UpdateConfig } from '../../manifest/update_config';
-import { compareVersion } from '../../manifest/version';
-import type { PackageIdentity } from '../package_identity/package_identity';
+import type { UpdateConfig } from '../manifest/update_config';
+import { compareVersion } from '../manifest/version';
+import { readInt64, trimWhiteSpace } from '../update_text';
+
+import type { PackageIdentity } from './package_identity/package_identity';
 
 /** What the downloaded package must be for the installer to take it as this update. */
 export interface PackageExpectation {

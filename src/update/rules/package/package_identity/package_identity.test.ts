@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { unzipSync, zipSync } from 'fflate';
 
-import { openNodeReadableFile } from '../../../platform/files/readable_file_node';
+import { openNodeReadableFile } from '../../../../platform/files/readable_file_node';
 import {
   FIXTURE_NAMES,
   asZip64,
@@ -14,7 +14,7 @@ import {
   printedSigners,
   withDuplicateManifest,
   withStoredPadding,
-} from '../../../test_support/apk_fixtures';
+} from '../../../../test_support/apk_fixtures';
 
 import { memoryByteSource } from './byte_source';
 import { PackageFormatError, readPackageIdentity } from './package_identity';

@@ -1,8 +1,8 @@
-import { isSha256Text } from '../download/package_digest';
+import { isSha256Text } from '../package/package_digest';
+import { readInt64 } from '../update_text';
 
 import { jsonTextForm } from './json/json_text_form';
 import { isJsonObject, type JsonValue } from './json/json_value';
-import { readInt64 } from './json/update_text';
 
 /** The processor types Android packages carry native libraries for, as Android names them. */
 export const ABIS = ['arm64-v8a', 'armeabi-v7a', 'x86_64', 'x86'] as const;

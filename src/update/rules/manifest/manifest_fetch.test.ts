@@ -4,11 +4,15 @@ import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
-import { httpsOnly } from '../../platform/http/address_rules';
-import { HttpClient, type FetchFunction, type HttpTimeouts } from '../../platform/http/http_client';
-import { nodeFetch } from '../../test_support/node_fetch';
-import { makeTestCertificate } from '../../test_support/test_certificate';
-import { fetchTrusting } from '../../test_support/trusting_fetch';
+import { httpsOnly } from '../../../platform/http/address_rules';
+import {
+  HttpClient,
+  type FetchFunction,
+  type HttpTimeouts,
+} from '../../../platform/http/http_client';
+import { nodeFetch } from '../../../test_support/node_fetch';
+import { makeTestCertificate } from '../../../test_support/test_certificate';
+import { fetchTrusting } from '../../../test_support/trusting_fetch';
 
 import { JSON_MAX_DEPTH } from './json/json_parser';
 import {

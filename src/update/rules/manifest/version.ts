@@ -1,4 +1,5 @@
-import { readInt64, trimWhiteSpace } from './json/update_text';
+import { readInt64, trimWhiteSpace } from '../update_text';
+
 import type { UpdateConfig } from './update_config';
 
 export type Ordering = -1 | 0 | 1;

@@ -1,4 +1,5 @@
-import { readInt64, trimWhiteSpace } from './json/update_text';
+import { readInt64, trimWhiteSpace } from '../update_text';
+
 import { rolloutBucket } from './rollout_bucket';
 import type { UpdateConfig } from './update_config';
 import { compareVersion, shouldOfferUpdate } from './version';

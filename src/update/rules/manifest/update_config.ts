@@ -1,9 +1,10 @@
+import { trimWhiteSpace } from '../update_text';
+
 import { type PackageMap, readPackageMap } from './abi_packages';
 import { FormatException } from './json/format_exception';
 import { parseJson, parseJsonMemberForms } from './json/json_parser';
 import { builtMemberFormOf, type MemberForm } from './json/json_text_form';
 import type { JsonObject, JsonValue } from './json/json_value';
-import { trimWhiteSpace } from './json/update_text';
 
 export const MANIFEST_FORMAT_ERROR = 'version 或 apkUrl 缺失';
 

@@ -1,5 +1,5 @@
-import { trimWhiteSpace } from './manifest/json/update_text';
 import type { UpdateConfig } from './manifest/update_config';
+import { trimWhiteSpace } from './update_text';
 
 const DEFAULT_PROMPT_TITLE = '发现新版本';
 

@@ -1,6 +1,5 @@
-import type { PackageIdentity } from '../package_identity/package_identity';
-
 import { type PackageExpectation, packageMismatch } from './package_check';
+import type { PackageIdentity } from './package_identity/package_identity';
 
 const RELEASE = 'c68fa44e825ecf2050f60cfc48c1f4f56d11a9bd33af197481ed461b80e4fd14';
 const OLD = '19ef899f864af5d186227886be37176515583480537d4249ec8a127c2c125d9a';

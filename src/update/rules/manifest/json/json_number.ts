@@ -4,7 +4,7 @@
  * for seconds.
  */
 
-import { readInt64 } from './update_text';
+import { readInt64 } from '../../update_text';
 
 const JSON_NUMBER = /^(-?)([0-9]+)(?:\.([0-9]+))?(?:[eE]([+-]?[0-9]+))?$/;
 

@@ -1,8 +1,9 @@
 import * as fc from 'fast-check';
 
+import { trimWhiteSpace } from '../update_text';
+
 import { jsonTextForm } from './json/json_text_form';
 import { isJsonArray, JsonNumber, type JsonObject, type JsonValue } from './json/json_value';
-import { trimWhiteSpace } from './json/update_text';
 import {
   MANIFEST_KEYS,
   parseManifestJson,
