@@ -29,9 +29,10 @@ import {
   fixturePath,
   printedSigners,
 } from '../../src/test_support/apk_fixtures';
-import { makeTestCertificate } from '../../src/test_support/test_certificate';
 import { JSON_MAX_DEPTH } from '../../src/update/rules/manifest/json/json_parser';
 import { MANIFEST_MAX_BYTES } from '../../src/update/rules/manifest/manifest_fetch';
+
+import { makeTestCertificate } from './serve/test_certificate';
 
 const ROOT = join(__dirname, '..', '..');
 const TOOL = join(__dirname, 'main.ts');

@@ -7,7 +7,7 @@ import {
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Server } from 'node:net';
 
-import { makeTestCertificate } from '../../test_support/test_certificate';
+import { makeTestCertificate } from '../../../tools/manifest/serve/test_certificate';
 import { fetchTrusting } from '../../test_support/trusting_fetch';
 
 import { httpsOnly, httpsOrLoopbackHttp } from './address_rules';

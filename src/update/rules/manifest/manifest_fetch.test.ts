@@ -4,6 +4,7 @@ import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
+import { makeTestCertificate } from '../../../../tools/manifest/serve/test_certificate';
 import { httpsOnly } from '../../../platform/http/address_rules';
 import {
   HttpClient,
@@ -11,7 +12,6 @@ import {
   type HttpTimeouts,
 } from '../../../platform/http/http_client';
 import { nodeFetch } from '../../../test_support/node_fetch';
-import { makeTestCertificate } from '../../../test_support/test_certificate';
 import { fetchTrusting } from '../../../test_support/trusting_fetch';
 
 import { JSON_MAX_DEPTH } from './json/json_parser';
