@@ -1,6 +1,6 @@
 import type { FetchFunction, FetchResponse } from '../../../src/platform/http/http_client';
 import { trimWhiteSpace } from '../../../src/update/rules/update_text';
-import { quoted } from '../words';
+import { quoted } from '../json_words';
 
 import { isBadPort, phoneFetch } from './phone_fetch';
 import { describeNetworkError } from './source';

@@ -4,7 +4,7 @@ import {
   type PackageEntryProblem,
 } from '../../../src/update/rules/manifest/abi_packages';
 import type { UpdateConfig } from '../../../src/update/rules/manifest/update_config';
-import { kindOf, quoted } from '../words';
+import { kindOf, quoted } from '../json_words';
 
 const ABI_WIDTH = 14;
 

@@ -7,7 +7,7 @@ import { compareVersion } from '../../../src/update/rules/manifest/version';
 import { LATER_LABEL, updatePromptContent } from '../../../src/update/rules/prompt_content';
 import { readInt64, trimWhiteSpace } from '../../../src/update/rules/update_text';
 import type { InstalledVersion } from '../args';
-import { kindOf, quoted, writtenJson } from '../words';
+import { kindOf, quoted, writtenJson } from '../json_words';
 
 import { describePackageMap } from './package_map';
 import { drawPrompt } from './prompt';

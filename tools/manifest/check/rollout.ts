@@ -8,7 +8,7 @@ import {
 } from '../../../src/update/rules/manifest/update_decision';
 import { trimWhiteSpace } from '../../../src/update/rules/update_text';
 import type { InstalledVersion } from '../args';
-import { quoted } from '../words';
+import { quoted } from '../json_words';
 
 /** What one phone makes of an accepted manifest, as far as the command line tells. */
 export interface PhoneOutcome {

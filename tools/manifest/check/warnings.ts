@@ -16,7 +16,7 @@ import { compareVersion } from '../../../src/update/rules/manifest/version';
 import { parseUriReference } from '../../../src/update/rules/package/package_address';
 import { parseExpectedDigest } from '../../../src/update/rules/package/package_digest';
 import { readInt64, trimWhiteSpace } from '../../../src/update/rules/update_text';
-import { kindOf, quoted, writtenJson } from '../words';
+import { kindOf, quoted, writtenJson } from '../json_words';
 
 import { entryName, problemText } from './package_map';
 
