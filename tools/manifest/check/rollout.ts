@@ -2,6 +2,7 @@ import { ROLLOUT_BUCKETS, rolloutBucket } from '../../../src/update/rules/manife
 import type { UpdateConfig } from '../../../src/update/rules/manifest/update_config';
 import {
   decideUpdate,
+  hasForcedRange,
   readRollout,
   type DecisionReason,
   type Rollout,
@@ -53,10 +54,6 @@ function rolloutShare(percent: number): string {
   if (percent === 1) return 'bucket 0 of 100, about 1 %';
   const every = percent === ROLLOUT_BUCKETS ? 'every install' : `about ${percent} %`;
   return `buckets 0–${percent - 1} of 100, ${every}`;
-}
-
-function hasForcedRange(config: UpdateConfig): boolean {
-  return config.force || config.forceBelow !== undefined;
 }
 
 function rolloutLine(rollout: Rollout, config: UpdateConfig): string {

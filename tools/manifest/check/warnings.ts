@@ -11,7 +11,7 @@ import {
   MANIFEST_KEYS,
   type UpdateConfig,
 } from '../../../src/update/rules/manifest/update_config';
-import { readRollout } from '../../../src/update/rules/manifest/update_decision';
+import { hasForcedRange, readRollout } from '../../../src/update/rules/manifest/update_decision';
 import { compareVersion } from '../../../src/update/rules/manifest/version';
 import { parseUriReference } from '../../../src/update/rules/package/package_address';
 import { parseExpectedDigest } from '../../../src/update/rules/package/package_digest';
@@ -251,7 +251,7 @@ function digestWarnings(sha256: string | undefined): string[] {
 function rolloutWarnings(config: UpdateConfig): string[] {
   const warnings: string[] = [];
   const rollout = readRollout(config);
-  const forcedRange = config.force || config.forceBelow !== undefined;
+  const forcedRange = hasForcedRange(config);
   if (rollout.kind === 'unreadable') {
     warnings.push(
       `"rolloutPercent" ${quoted(rollout.text)} is not a whole number from 0 to 100; the app ` +

@@ -1,6 +1,7 @@
 import { parseUpdateManifest } from './update_config';
 import {
   decideUpdate,
+  hasForcedRange,
   type DecisionReason,
   type InstalledApp,
   type UpdateDecision,
@@ -160,5 +161,17 @@ describe('decideUpdate', () => {
     const config = parseUpdateManifest(`{${members.filter(Boolean).join(', ')}}`);
     if (config === null) throw new Error('not a manifest');
     expect(decideUpdate(config, installed, installId)).toEqual({ ...decision, reason });
+  });
+});
+
+describe('hasForcedRange', () => {
+  it.each([
+    [{ force: false }, false],
+    [{ force: true }, true],
+    [{ force: false, forceBelow: '1.2.0' }, true],
+    // A blank forceBelow still names a range the app reads: the tool words it, not this rule.
+    [{ force: false, forceBelow: '' }, true],
+  ])('%j forces some installs: %s', (config, expected) => {
+    expect(hasForcedRange(config)).toBe(expected);
   });
 });

@@ -86,6 +86,11 @@ export function isForcedFor(
   return compareVersion(trimWhiteSpace(config.forceBelow), trimWhiteSpace(installedVersion)) > 0;
 }
 
+/** Whether the manifest forces the update on any install: all of them, or those below a version. */
+export function hasForcedRange(config: Pick<UpdateConfig, 'force' | 'forceBelow'>): boolean {
+  return config.force || config.forceBelow !== undefined;
+}
+
 /**
  * The one update decision. The version-then-build rule decides first; a forced update is then
  * offered whatever the rollout says, so a critical fix reaches everyone, and an optional one only
