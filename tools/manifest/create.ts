@@ -10,13 +10,14 @@ import {
   VERSION_MAX_LENGTH,
   parseUpdateManifest,
 } from '../../src/update/rules/manifest/update_config';
+import { readRollout } from '../../src/update/rules/manifest/update_decision';
 import { compareVersion } from '../../src/update/rules/manifest/version';
 import {
   isSignedBy,
   normalizeCertificateDigest,
 } from '../../src/update/rules/package/package_check';
 import type { PackageIdentity } from '../../src/update/rules/package/package_identity/package_identity';
-import { readInt64, trimWhiteSpace } from '../../src/update/rules/update_text';
+import { trimWhiteSpace } from '../../src/update/rules/update_text';
 
 import { addressUnder, packageAbis, type ReleasePackage, sortRelease } from './abi_packages';
 import type { CreateCommand, FileArgument } from './args';
@@ -318,11 +319,8 @@ function checkBuild(build: string): void {
 
 /** A rollout the app would not read offers the update to no one: refuse it before hashing. */
 function checkRolloutOptions(command: CreateCommand): void {
-  if (command.rollout !== undefined) {
-    const percent = readInt64(command.rollout);
-    if (percent === undefined || percent < 0n || percent > 100n) {
-      throw new UsageError(`--rollout "${command.rollout}" is not a whole number from 0 to 100`);
-    }
+  if (readRollout({ rolloutPercent: command.rollout }).kind === 'unreadable') {
+    throw new UsageError(`--rollout "${command.rollout}" is not a whole number from 0 to 100`);
   }
   if (command.forceBelow !== undefined && trimWhiteSpace(command.forceBelow) === '') {
     throw new UsageError('--force-below must not be blank');
