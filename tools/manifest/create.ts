@@ -11,10 +11,9 @@ import {
   parseUpdateManifest,
 } from '../../src/update/rules/manifest/update_config';
 import { readRollout } from '../../src/update/rules/manifest/update_decision';
-import { compareVersion } from '../../src/update/rules/manifest/version';
 import {
-  isSignedBy,
-  normalizeCertificateDigest,
+  type PackageMismatch,
+  packageMismatch,
 } from '../../src/update/rules/package/package_check';
 import type { PackageIdentity } from '../../src/update/rules/package/package_identity/package_identity';
 import { trimWhiteSpace } from '../../src/update/rules/update_text';
@@ -263,39 +262,38 @@ function withPackageVersion(
   return { ...command, version, build, url };
 }
 
-/** The package is what the manifest announces, for this app: else exit 2, saying which. */
+/** The package is what the manifest announces, for this app, by the app's own check: else exit 2. */
 function checkPackageMatches(
   command: VersionedCreateCommand,
   identity: PackageIdentity,
   app: AppPackageSettings,
 ): void {
-  const refuse = (why: string) => {
-    throw new ToolFailure(why, 2);
-  };
+  const mismatch = packageMismatch(identity, {
+    applicationId: app.applicationId,
+    // The tool knows no installed build: nothing is a downgrade here.
+    installedBuildNumber: '',
+    announced: { version: command.version, buildNumber: command.build },
+    signer: app.signer,
+  });
+  if (mismatch !== null) throw new ToolFailure(mismatchInWords(mismatch, command), 2);
+}
+
+/** The app's refusal of the package, in the operator's words and options. */
+function mismatchInWords(mismatch: PackageMismatch, command: VersionedCreateCommand): string {
   const { shown } = command.apk;
-  if (identity.packageName !== app.applicationId) {
-    refuse(
-      `the package ${shown} is for ${identity.packageName}, not this app (${app.applicationId})`,
-    );
-  }
-  if (identity.versionCodeMajor !== null) {
-    refuse(`the package ${shown} sets versionCodeMajor: the app refuses such a package`);
-  }
-  if (compareVersion(trimWhiteSpace(command.version), identity.versionName ?? '') !== 0) {
-    refuse(
-      `--version ${command.version} differs from the package's versionName ${identity.versionName}`,
-    );
-  }
-  if (BigInt(command.build) !== BigInt(identity.versionCode)) {
-    refuse(
-      `--build ${command.build} differs from the package's versionCode ${identity.versionCode}`,
-    );
-  }
-  const signer = normalizeCertificateDigest(app.signer);
-  if (!isSignedBy(identity, signer)) {
-    refuse(
-      `the package ${shown} is not signed with KELVORA_PACKAGE_SIGNER's certificate ${signer}`,
-    );
+  switch (mismatch.rule) {
+    case 'applicationId':
+      return `the package ${shown} is for ${mismatch.found}, not this app (${mismatch.expected})`;
+    case 'versionCodeMajor':
+      return `the package ${shown} sets versionCodeMajor: the app refuses such a package`;
+    case 'downgrade':
+      return `the package ${shown} has versionCode ${mismatch.found}, below ${mismatch.expected}`;
+    case 'buildNumber':
+      return `--build ${command.build} differs from the package's versionCode ${mismatch.found}`;
+    case 'versionName':
+      return `--version ${command.version} differs from the package's versionName ${mismatch.found}`;
+    case 'signer':
+      return `the package ${shown} is not signed with KELVORA_PACKAGE_SIGNER's certificate ${mismatch.expected}`;
   }
 }
 

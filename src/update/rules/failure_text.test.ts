@@ -71,7 +71,7 @@ describe('failureText', () => {
     ],
     [
       'another package',
-      new PackageMismatchError('x'),
+      new PackageMismatchError({ rule: 'applicationId', found: 'x', expected: 'y' }),
       'verifying',
       '下载的安装包与本次更新不符，请稍后重试',
     ],

@@ -2,6 +2,7 @@ import type { FileSystem } from '../../../platform/files/file_types';
 import type { ReadableFile } from '../../../platform/files/readable_file_types';
 import {
   type PackageExpectation,
+  type PackageMismatch,
   PackageMismatchError,
   packageMismatch,
 } from '../../rules/package/package_check';
@@ -26,7 +27,7 @@ export async function checkPackageIdentityFile(
 ): Promise<void> {
   try {
     const file = await access.openReadableFile(path);
-    let reason: string | null;
+    let reason: PackageMismatch | null;
     try {
       reason = packageMismatch(await readPackageIdentity(file), expected);
     } catch (error) {

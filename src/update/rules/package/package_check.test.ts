@@ -1,4 +1,9 @@
-import { type PackageExpectation, packageMismatch } from './package_check';
+import {
+  type PackageExpectation,
+  PackageMismatchError,
+  packageMismatch,
+  packageMismatchText,
+} from './package_check';
 import type { PackageIdentity } from './package_identity/package_identity';
 
 const RELEASE = 'c68fa44e825ecf2050f60cfc48c1f4f56d11a9bd33af197481ed461b80e4fd14';
@@ -27,7 +32,8 @@ interface Case {
   name: string;
   identity?: Partial<PackageIdentity>;
   expected?: Partial<PackageExpectation>;
-  mismatch: string | null;
+  /** The rule broken, and the app's words for it; null for the announced update. */
+  mismatch: [rule: string, text: string] | null;
 }
 
 const cases: Case[] = [
@@ -35,23 +41,23 @@ const cases: Case[] = [
   {
     name: 'another application id',
     identity: { packageName: 'com.kelvora.app.debug' },
-    mismatch: '应用 ID 为 com.kelvora.app.debug，应为 com.kelvora.app',
+    mismatch: ['applicationId', '应用 ID 为 com.kelvora.app.debug，应为 com.kelvora.app'],
   },
   {
     name: 'a versionCodeMajor',
     identity: { versionCodeMajor: 1 },
-    mismatch: '含 versionCodeMajor 1，本应用的版本号不使用它',
+    mismatch: ['versionCodeMajor', '含 versionCodeMajor 1，本应用的版本号不使用它'],
   },
   {
     name: 'a downgrade',
     identity: { versionCode: 11 },
     expected: { announced: { version: '1.3.0', buildNumber: undefined } },
-    mismatch: 'versionCode 11 低于已安装的 12',
+    mismatch: ['downgrade', 'versionCode 11 低于已安装的 12'],
   },
   {
     name: 'the installed build again, when the manifest announces the next',
     identity: { versionCode: 12, versionName: '1.2.0' },
-    mismatch: 'versionCode 为 12，更新清单为 13',
+    mismatch: ['buildNumber', 'versionCode 为 12，更新清单为 13'],
   },
   {
     name: 'the installed build again, when the manifest gives no build',
@@ -79,17 +85,17 @@ const cases: Case[] = [
   {
     name: 'the old version name',
     identity: { versionName: '1.2.0' },
-    mismatch: 'versionName 为 1.2.0，更新清单为 1.3.0',
+    mismatch: ['versionName', 'versionName 为 1.2.0，更新清单为 1.3.0'],
   },
   {
     name: 'no version name',
     identity: { versionName: null },
-    mismatch: 'versionName 为 （无），更新清单为 1.3.0',
+    mismatch: ['versionName', 'versionName 为 （无），更新清单为 1.3.0'],
   },
   {
     name: 'another signer',
     identity: { signers: [DEBUG] },
-    mismatch: `签名证书 SHA-256 为 ${DEBUG}，应为 ${RELEASE}`,
+    mismatch: ['signer', `签名证书 SHA-256 为 ${DEBUG}，应为 ${RELEASE}`],
   },
   {
     name: 'a key rotated from the expected one',
@@ -110,5 +116,34 @@ const cases: Case[] = [
 ];
 
 it.each(cases)('$name', ({ identity, expected, mismatch }) => {
-  expect(packageMismatch({ ...PACKAGE, ...identity }, { ...EXPECTED, ...expected })).toBe(mismatch);
+  const found = packageMismatch({ ...PACKAGE, ...identity }, { ...EXPECTED, ...expected });
+  if (mismatch === null) {
+    expect(found).toBeNull();
+  } else {
+    expect(found?.rule).toBe(mismatch[0]);
+    expect(found === null ? null : packageMismatchText(found)).toBe(mismatch[1]);
+  }
+});
+
+it('returns what the package holds and what was expected, for each side to word', () => {
+  expect(packageMismatch({ ...PACKAGE, versionCode: 12 }, EXPECTED)).toEqual({
+    rule: 'buildNumber',
+    found: 12n,
+    expected: 13n,
+  });
+  expect(packageMismatch({ ...PACKAGE, signers: [DEBUG, OLD] }, EXPECTED)).toEqual({
+    rule: 'signer',
+    found: [DEBUG, OLD],
+    expected: RELEASE,
+  });
+});
+
+it("a mismatch error carries the mismatch and logs it in the app's words", () => {
+  const mismatch = packageMismatch({ ...PACKAGE, signers: [DEBUG, OLD] }, EXPECTED);
+  if (mismatch === null) throw new Error('the package was taken');
+  const error = new PackageMismatchError(mismatch);
+  expect(error.mismatch).toBe(mismatch);
+  expect(String(error)).toBe(
+    `安装包与更新不符：签名证书 SHA-256 为 ${DEBUG}、${OLD}，应为 ${RELEASE}`,
+  );
 });
