@@ -16,11 +16,8 @@ import type { FileSystem } from '../platform/files/files';
 import { createNodeFileSystem } from '../platform/files/files_node';
 import { HttpClient, type HttpTimeouts } from '../platform/http/http_client';
 import { OverlayStore } from '../platform/ui/overlay/overlay_store';
-import {
-  runPackageDownload,
-  type DownloadHttpClient,
-  type DownloadScreen,
-} from '../update/download/download_flow';
+import type { DownloadHttpClient } from '../update/download/body_writer';
+import { runPackageDownload, type DownloadScreen } from '../update/download/download_flow';
 
 import { FakeForeground } from './foreground';
 import { nodeFetch } from './node_fetch';

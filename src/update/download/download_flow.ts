@@ -27,13 +27,6 @@ import {
 } from './package_check/package_file_check';
 import { PACKAGE_REQUEST_HEADERS } from './resume_headers';
 
-export {
-  HttpStatusError,
-  IncompleteDownloadError,
-  PackageTooLargeError,
-  type DownloadHttpClient,
-} from './body_writer';
-
 const PACKAGE_FILE_NAME = 'app-release.apk';
 /** The package is written under this name and takes its own only once complete and checked. */
 const PARTIAL_FILE_NAME = `${PACKAGE_FILE_NAME}.part`;
