@@ -139,6 +139,20 @@ describe('address rules', () => {
     expect(httpsOnly(new URL(url))).toBe(phone);
     expect(httpsOrLoopbackHttp(new URL(url))).toBe(preview);
   });
+
+  it.each([
+    [httpsOnly, 'http://m.kelvora.example/a is not an https address'],
+    [
+      httpsOrLoopbackHttp,
+      'http://m.kelvora.example/a is not an https address, nor plain http on this machine',
+    ],
+  ])('a refused request names what the rule allows: %#', async (rule, message) => {
+    const fetch = jest.fn<ReturnType<FetchFunction>, Parameters<FetchFunction>>();
+    const client = new HttpClient(fetch, undefined, rule);
+    await expect(client.get('http://m.kelvora.example/a')).rejects.toThrow(message);
+    expect(fetch).not.toHaveBeenCalled();
+    client.close();
+  });
 });
 
 describe('the exchange deadline', () => {

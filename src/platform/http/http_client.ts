@@ -27,8 +27,11 @@ export interface HttpTimeouts {
   readonly exchangeMs?: number;
 }
 
-/** Whether the client may use a response that came from this address. */
-export type AddressRule = (url: URL) => boolean;
+/**
+ * Whether the client may use a response that came from this address; `wanted` names the
+ * addresses it allows, for the error that refuses another ("is not an https address").
+ */
+export type AddressRule = ((url: URL) => boolean) & { readonly wanted?: string };
 
 /**
  * These are the only time-outs on the phone: React Native's OkHttp client under expo/fetch sets
@@ -104,7 +107,10 @@ export class HttpClient {
   /** Sends a GET without a body and waits for the response status and headers. */
   async get(url: string, headers: Record<string, string> = {}): Promise<AddressedResponse> {
     if (this._closed) throw new HttpClosedError('HTTP client is closed');
-    if (!this._allows(url, true)) throw new InsecureAddressError(`${url} is not an https address`);
+    if (!this._allows(url, true)) {
+      const wanted = this._allowsAddress.wanted ?? 'an address this client may use';
+      throw new InsecureAddressError(`${url} is not ${wanted}`);
+    }
     this._startExchangeDeadline(url);
     const init = {
       method: 'GET',
