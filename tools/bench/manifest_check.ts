@@ -151,11 +151,7 @@ interface CheckReport {
 
 async function checkOnce(url: string): Promise<string> {
   const createClient = (settings: ManifestClientSettings) =>
-    new HttpClient(globalThis.fetch as FetchFunction, {
-      responseMs: 30_000,
-      idleMs: 30_000,
-      ...settings,
-    });
+    new HttpClient(globalThis.fetch as FetchFunction, settings);
   try {
     const config = await fetchUpdateConfig(createClient, url);
     if (config === null) return 'no manifest';

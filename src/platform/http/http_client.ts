@@ -94,11 +94,16 @@ export class HttpClient {
   /** How to fail each wait under way, so that the exchange deadline can end them all. */
   private readonly _waits = new Set<(error: Error) => void>();
 
+  private readonly _timeouts: HttpTimeouts;
+
+  /** `timeouts` changes the defaults (`DEFAULT_TIMEOUTS`) it names and keeps the others. */
   constructor(
     private readonly _fetch: FetchFunction,
-    private readonly _timeouts: HttpTimeouts = DEFAULT_TIMEOUTS,
+    timeouts: Partial<HttpTimeouts> = {},
     private readonly _allowsAddress: AddressRule = () => true,
-  ) {}
+  ) {
+    this._timeouts = { ...DEFAULT_TIMEOUTS, ...timeouts };
+  }
 
   get closed(): boolean {
     return this._closed;
