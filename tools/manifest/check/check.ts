@@ -12,6 +12,7 @@ import {
   parseManifestJson,
   type UpdateConfig,
 } from '../../../src/update/rules/manifest/update_config';
+import { parseUrl } from '../../../src/update/rules/web_address';
 import type { CheckCommand } from '../args';
 import { UsageError } from '../args';
 import { ToolFailure } from '../failure';
@@ -233,5 +234,6 @@ function unreachable(url: string, error: unknown, command: CheckCommand): ToolFa
 }
 
 function isLoopbackHttp(url: string): boolean {
-  return URL.canParse(url) && httpsOrLoopbackHttp(new URL(url)) && !httpsOnly(new URL(url));
+  const parsed = parseUrl(url);
+  return parsed !== null && httpsOrLoopbackHttp(parsed) && !httpsOnly(parsed);
 }

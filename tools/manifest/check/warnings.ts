@@ -16,6 +16,7 @@ import { compareVersion } from '../../../src/update/rules/manifest/version';
 import { parseUriReference } from '../../../src/update/rules/package/package_address';
 import { parseExpectedDigest } from '../../../src/update/rules/package/package_digest';
 import { readInt64, trimWhiteSpace } from '../../../src/update/rules/update_text';
+import { parseUrl } from '../../../src/update/rules/web_address';
 import { kindOf, quoted, writtenJson } from '../json_words';
 
 import { entryName, problemText } from './package_map';
@@ -168,7 +169,8 @@ export function packageAddressProblems(address: string, preview = false): string
   if (reference === null) {
     return [`${shown} is not a valid address; the app shows 更新地址无效 instead of downloading.`];
   }
-  const previewHttp = preview && URL.canParse(address) && httpsOrLoopbackHttp(new URL(address));
+  const parsed = parseUrl(address);
+  const previewHttp = preview && parsed !== null && httpsOrLoopbackHttp(parsed);
   if (reference.scheme?.toLowerCase() !== 'https' && !previewHttp) {
     return [
       `${shown} is not an https address; release builds refuse plain http, ` +

@@ -1,3 +1,5 @@
+import { parseUrl } from '../web_address';
+
 import { parseUpdateManifest, type UpdateConfig } from './update_config';
 
 /**
@@ -35,15 +37,6 @@ export interface ManifestClient {
 /** Raised when a manifest body grows past `MANIFEST_MAX_BYTES`; reading stops there. */
 export class ManifestTooLargeError extends Error {
   override name = 'ManifestTooLargeError';
-}
-
-function parsesAsAddress(text: string): boolean {
-  try {
-    new URL(text);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -85,7 +78,7 @@ export async function fetchUpdateConfig(
   createClient: (settings: ManifestClientSettings) => ManifestClient,
   manifestUrl: string,
 ): Promise<UpdateConfig | null> {
-  if (!parsesAsAddress(manifestUrl)) return null;
+  if (parseUrl(manifestUrl) === null) return null;
   const client = createClient({ exchangeMs: MANIFEST_EXCHANGE_MS });
   try {
     const response = await client.get(manifestUrl, { accept: 'application/json' });
