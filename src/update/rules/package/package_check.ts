@@ -116,8 +116,11 @@ export function normalizeCertificateDigest(text: string): string {
   return text.trim().replace(/:/g, '').toLowerCase();
 }
 
-/** A certificate's SHA-256 as keytool and EAS print it: 64 hex digits, colons allowed. */
-const CERTIFICATE_DIGEST = /^([0-9a-f]{2}:?){31}[0-9a-f]{2}$/i;
+/**
+ * A certificate's SHA-256 as keytool and EAS print it: 64 hex digits, colons allowed. app.config.ts
+ * keeps a copy, which it cannot import; a test holds the two equal.
+ */
+export const CERTIFICATE_DIGEST = /^([0-9a-f]{2}:?){31}[0-9a-f]{2}$/i;
 
 /** `text` in the reader's form when it is a certificate digest; else null. */
 export function parseCertificateDigest(text: string): string | null {
