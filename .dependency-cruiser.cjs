@@ -7,13 +7,7 @@ const TESTS = ['\\.test\\.tsx?$', '^src/test_support/'];
 
 // The update rules: plain values in, values out. The operator tool runs them in Node and the app
 // on Hermes, so they stay free of React, Expo and platform code.
-const UPDATE_RULES = [
-  '^src/update/manifest/',
-  '^src/update/download/(package_address|package_digest|failure_text)\\.ts$',
-  '^src/update/download/package_check/package_check\\.ts$',
-  '^src/update/download/package_identity/',
-  '^src/update/prompt_content\\.ts$',
-];
+const UPDATE_RULES = '^src/update/rules/';
 
 // Packages that need the app's runtime (a React Native host, Expo's native modules).
 const APP_RUNTIME =
@@ -62,7 +56,7 @@ module.exports = {
         'and no Node module: Hermes has none.',
       severity: 'error',
       from: { path: UPDATE_RULES, pathNot: TESTS },
-      to: { pathNot: [...UPDATE_RULES, '^node_modules/'] },
+      to: { pathNot: [UPDATE_RULES, '^node_modules/'] },
     },
     {
       name: 'operator-tool-takes-only-the-update-rules',

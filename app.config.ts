@@ -29,8 +29,9 @@ export const PLACEHOLDER_SITE_HOST = 'm.kelvora.example';
 // The release signing certificate's SHA-256 (64 hex digits, colons allowed, as keytool and EAS
 // print it). A build with a signer hands over only update packages signed with that
 // certificate, or with a key rotated from it; without one any signer passes. The same reading
-// is package_check.ts's parseCertificateDigest, which the app cannot share with this file.
-const CERTIFICATE_DIGEST_PATTERN = /^([0-9a-f]{2}:?){31}[0-9a-f]{2}$/i;
+// is package_check.ts's parseCertificateDigest, which the app cannot share with this file
+// (app_config_copies.test.ts holds the two equal).
+export const CERTIFICATE_DIGEST_PATTERN = /^([0-9a-f]{2}:?){31}[0-9a-f]{2}$/i;
 
 /** The Android permissions each web feature needs; the web view asks for these for a page. */
 export const WEB_FEATURE_PERMISSIONS = {

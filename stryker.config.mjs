@@ -13,9 +13,9 @@ const sources = (folder) => [
   `!${folder}/**/*.test.tsx`,
 ];
 const groups = {
-  reader: sources('src/update/download/package_identity'),
+  reader: sources('src/update/rules/package/package_identity'),
   download: [...sources('src/update/download'), '!src/update/download/progress_dialog.tsx'],
-  manifest: sources('src/update/manifest'),
+  manifest: sources('src/update/rules/manifest'),
   shell: sources('src/shell'),
   links: sources('src/platform/web_view/links'),
 };

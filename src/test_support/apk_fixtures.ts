@@ -5,9 +5,9 @@ import { join } from 'node:path';
 
 import { zipSync } from 'fflate';
 
-import type { ByteSource } from '../update/download/package_identity/byte_source';
+import type { ByteSource } from '../update/rules/package/package_identity/byte_source';
 
-export const APK_FIXTURES = join(__dirname, '../update/download/package_identity/fixtures');
+export const APK_FIXTURES = join(__dirname, '../update/rules/package/package_identity/fixtures');
 
 export const FIXTURE_NAMES = [
   'app',

@@ -7,7 +7,7 @@ import type { ScreenContext } from '../platform/ui/screen/screen_context';
 import { updateManifestUrl } from '../site';
 
 import { AppUpdateService } from './app_update_service';
-import { UpdateConfig } from './manifest/update_config';
+import { UpdateConfig } from './rules/manifest/update_config';
 
 jest.mock('../platform/debug_log');
 jest.mock('../platform/app_info/package_info', () => ({ readPackageInfo: jest.fn() }));

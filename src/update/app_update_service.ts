@@ -12,13 +12,13 @@ import {
   type AnnouncedPackage,
   type ChosenPackage,
 } from './download/download_and_install';
-import { trimWhiteSpace } from './manifest/json/update_text';
-import { fetchUpdateConfig } from './manifest/manifest_fetch';
-import { choosePackage } from './manifest/package_choice';
-import { minSdkRefusal, wholeNumberOf } from './manifest/package_fit';
-import type { UpdateConfig } from './manifest/update_config';
-import { decideUpdate } from './manifest/update_decision';
-import { compareVersion, type Ordering } from './manifest/version';
+import { fetchUpdateConfig } from './rules/manifest/manifest_fetch';
+import { choosePackage } from './rules/manifest/package_choice';
+import { minSdkRefusal, wholeNumberOf } from './rules/manifest/package_fit';
+import type { UpdateConfig } from './rules/manifest/update_config';
+import { decideUpdate } from './rules/manifest/update_decision';
+import { compareVersion, type Ordering } from './rules/manifest/version';
+import { trimWhiteSpace } from './rules/update_text';
 import { askToUpdate } from './update_prompt';
 
 // The debug line's start as the product documents it.

@@ -5,7 +5,7 @@ import { debugLog } from '../platform/debug_log';
 import type { ScreenContext } from '../platform/ui/screen/screen_context';
 
 import { AppUpdateService } from './app_update_service';
-import { parseUpdateManifest } from './manifest/update_config';
+import { parseUpdateManifest } from './rules/manifest/update_config';
 
 jest.mock('../platform/debug_log');
 jest.mock('../platform/app_info/package_info', () => ({ readPackageInfo: jest.fn() }));

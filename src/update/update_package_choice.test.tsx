@@ -4,7 +4,7 @@ import { builtAbi } from '../platform/app_info/built_abi';
 import { renderMountedScreen } from '../test_support/overlay';
 
 import { AppUpdateService } from './app_update_service';
-import { parseUpdateManifest } from './manifest/update_config';
+import { parseUpdateManifest } from './rules/manifest/update_config';
 
 jest.mock('../platform/app_info/built_abi', () => ({ builtAbi: jest.fn() }));
 

@@ -7,7 +7,7 @@ import { pressBack } from '../test_support/back';
 import { renderMountedScreen } from '../test_support/overlay';
 
 import { AppUpdateService } from './app_update_service';
-import type { UpdateConfig } from './manifest/update_config';
+import type { UpdateConfig } from './rules/manifest/update_config';
 
 const RECORD: UpdateConfig = {
   version: '2.0.0',

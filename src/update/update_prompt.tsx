@@ -6,13 +6,13 @@ import type { ScreenContext } from '../platform/ui/screen/screen_context';
 import { appTheme, BLUE_700 } from '../platform/ui/theme/theme';
 import { TouchTargetButton } from '../platform/ui/theme/touch_target_button';
 
-import type { UpdateConfig } from './manifest/update_config';
+import type { UpdateConfig } from './rules/manifest/update_config';
 import {
   LATER_LABEL,
   UPDATE_NOW_LABEL,
   updatePromptContent,
   type PromptItem,
-} from './prompt_content';
+} from './rules/prompt_content';
 
 /** The prompt's answers; closed any other way (outside tap, Back) it has none. */
 export type UpdateAnswer = 'yes' | 'no';

@@ -8,10 +8,13 @@
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { HANDOFF_MAX_LENGTH, routeLink } from '../../src/platform/web_view/links/link_rule';
-import { MANIFEST_MAX_BYTES, decodeManifestBody } from '../../src/update/manifest/manifest_fetch';
-import { parseUpdateManifest } from '../../src/update/manifest/update_config';
-import { decideUpdate } from '../../src/update/manifest/update_decision';
-import { updatePromptContent } from '../../src/update/prompt_content';
+import {
+  MANIFEST_MAX_BYTES,
+  decodeManifestBody,
+} from '../../src/update/rules/manifest/manifest_fetch';
+import { parseUpdateManifest } from '../../src/update/rules/manifest/update_config';
+import { decideUpdate } from '../../src/update/rules/manifest/update_decision';
+import { updatePromptContent } from '../../src/update/rules/prompt_content';
 
 declare const print: ((...parts: unknown[]) => void) | undefined;
 declare const performance: { now(): number } | undefined;

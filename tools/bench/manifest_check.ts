@@ -21,8 +21,8 @@ import {
   MANIFEST_MAX_BYTES,
   fetchUpdateConfig,
   type ManifestClientSettings,
-} from '../../src/update/manifest/manifest_fetch';
-import { shouldOfferUpdate } from '../../src/update/manifest/version';
+} from '../../src/update/rules/manifest/manifest_fetch';
+import { shouldOfferUpdate } from '../../src/update/rules/manifest/version';
 
 import { startChildServer } from './child_server';
 
@@ -151,11 +151,7 @@ interface CheckReport {
 
 async function checkOnce(url: string): Promise<string> {
   const createClient = (settings: ManifestClientSettings) =>
-    new HttpClient(globalThis.fetch as FetchFunction, {
-      responseMs: 30_000,
-      idleMs: 30_000,
-      ...settings,
-    });
+    new HttpClient(globalThis.fetch as FetchFunction, settings);
   try {
     const config = await fetchUpdateConfig(createClient, url);
     if (config === null) return 'no manifest';

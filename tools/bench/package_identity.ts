@@ -16,7 +16,7 @@ import {
   fixtureBytes,
   withStoredPadding,
 } from '../../src/test_support/apk_fixtures';
-import { readPackageIdentity } from '../../src/update/download/package_identity/package_identity';
+import { readPackageIdentity } from '../../src/update/rules/package/package_identity/package_identity';
 
 const MIB = 1024 * 1024;
 const RUNS = 25;

@@ -5,8 +5,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { choosePackage } from '../../src/update/manifest/package_choice';
-import { parseUpdateManifest } from '../../src/update/manifest/update_config';
+import { choosePackage } from '../../src/update/rules/manifest/package_choice';
+import { parseUpdateManifest } from '../../src/update/rules/manifest/update_config';
 
 const ROOT = join(__dirname, '..', '..');
 const TOOL = join(__dirname, 'main.ts');

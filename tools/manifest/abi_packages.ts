@@ -1,9 +1,9 @@
 import { basename } from 'node:path';
 
 import { openNodeReadableFile } from '../../src/platform/files/readable_file_node';
-import { readPackageAbis } from '../../src/update/download/package_identity/package_abis';
-import type { PackageIdentity } from '../../src/update/download/package_identity/package_identity';
-import { ABIS, type Abi, isAbi } from '../../src/update/manifest/abi_packages';
+import { ABIS, type Abi, isAbi } from '../../src/update/rules/manifest/abi_packages';
+import { readPackageAbis } from '../../src/update/rules/package/package_identity/package_abis';
+import type { PackageIdentity } from '../../src/update/rules/package/package_identity/package_identity';
 
 import type { FileArgument } from './args';
 import { ToolFailure, describeFileError } from './failure';

@@ -1,9 +1,9 @@
 import { isAbsolute, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { JSON_MAX_DEPTH } from '../../src/update/manifest/json/json_parser';
-import { MANIFEST_MAX_BYTES } from '../../src/update/manifest/manifest_fetch';
-import { VERSION_MAX_LENGTH } from '../../src/update/manifest/update_config';
+import { JSON_MAX_DEPTH } from '../../src/update/rules/manifest/json/json_parser';
+import { MANIFEST_MAX_BYTES } from '../../src/update/rules/manifest/manifest_fetch';
+import { VERSION_MAX_LENGTH } from '../../src/update/rules/manifest/update_config';
 
 /** A mistake in the command line; the tool prints it with the usage and exits with 2. */
 export class UsageError extends Error {

@@ -13,7 +13,8 @@ import {
   printedSigners,
   type FixtureName,
 } from '../../src/test_support/apk_fixtures';
-import { makeTestCertificate } from '../../src/test_support/test_certificate';
+
+import { makeTestCertificate } from './serve/test_certificate';
 
 const ROOT = join(__dirname, '..', '..');
 const TOOL = join(__dirname, 'main.ts');

@@ -2,21 +2,21 @@ import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import { nodeFileDigest } from '../../src/platform/digest/file_digest_node';
-import {
-  isSignedBy,
-  normalizeCertificateDigest,
-} from '../../src/update/download/package_check/package_check';
-import type { PackageIdentity } from '../../src/update/download/package_identity/package_identity';
-import { parseJson } from '../../src/update/manifest/json/json_parser';
-import { isJsonObject } from '../../src/update/manifest/json/json_value';
-import { readInt64, trimWhiteSpace } from '../../src/update/manifest/json/update_text';
-import { MANIFEST_MAX_BYTES } from '../../src/update/manifest/manifest_fetch';
+import { parseJson } from '../../src/update/rules/manifest/json/json_parser';
+import { isJsonObject } from '../../src/update/rules/manifest/json/json_value';
+import { MANIFEST_MAX_BYTES } from '../../src/update/rules/manifest/manifest_fetch';
 import {
   type UpdateConfig,
   VERSION_MAX_LENGTH,
   parseUpdateManifest,
-} from '../../src/update/manifest/update_config';
-import { compareVersion } from '../../src/update/manifest/version';
+} from '../../src/update/rules/manifest/update_config';
+import { readRollout } from '../../src/update/rules/manifest/update_decision';
+import {
+  type PackageMismatch,
+  packageMismatch,
+} from '../../src/update/rules/package/package_check';
+import type { PackageIdentity } from '../../src/update/rules/package/package_identity/package_identity';
+import { trimWhiteSpace } from '../../src/update/rules/update_text';
 
 import { addressUnder, packageAbis, type ReleasePackage, sortRelease } from './abi_packages';
 import type { CreateCommand, FileArgument } from './args';
@@ -262,39 +262,38 @@ function withPackageVersion(
   return { ...command, version, build, url };
 }
 
-/** The package is what the manifest announces, for this app: else exit 2, saying which. */
+/** The package is what the manifest announces, for this app, by the app's own check: else exit 2. */
 function checkPackageMatches(
   command: VersionedCreateCommand,
   identity: PackageIdentity,
   app: AppPackageSettings,
 ): void {
-  const refuse = (why: string) => {
-    throw new ToolFailure(why, 2);
-  };
+  const mismatch = packageMismatch(identity, {
+    applicationId: app.applicationId,
+    // The tool knows no installed build: nothing is a downgrade here.
+    installedBuildNumber: '',
+    announced: { version: command.version, buildNumber: command.build },
+    signer: app.signer,
+  });
+  if (mismatch !== null) throw new ToolFailure(mismatchInWords(mismatch, command), 2);
+}
+
+/** The app's refusal of the package, in the operator's words and options. */
+function mismatchInWords(mismatch: PackageMismatch, command: VersionedCreateCommand): string {
   const { shown } = command.apk;
-  if (identity.packageName !== app.applicationId) {
-    refuse(
-      `the package ${shown} is for ${identity.packageName}, not this app (${app.applicationId})`,
-    );
-  }
-  if (identity.versionCodeMajor !== null) {
-    refuse(`the package ${shown} sets versionCodeMajor: the app refuses such a package`);
-  }
-  if (compareVersion(trimWhiteSpace(command.version), identity.versionName ?? '') !== 0) {
-    refuse(
-      `--version ${command.version} differs from the package's versionName ${identity.versionName}`,
-    );
-  }
-  if (BigInt(command.build) !== BigInt(identity.versionCode)) {
-    refuse(
-      `--build ${command.build} differs from the package's versionCode ${identity.versionCode}`,
-    );
-  }
-  const signer = normalizeCertificateDigest(app.signer);
-  if (!isSignedBy(identity, signer)) {
-    refuse(
-      `the package ${shown} is not signed with KELVORA_PACKAGE_SIGNER's certificate ${signer}`,
-    );
+  switch (mismatch.rule) {
+    case 'applicationId':
+      return `the package ${shown} is for ${mismatch.found}, not this app (${mismatch.expected})`;
+    case 'versionCodeMajor':
+      return `the package ${shown} sets versionCodeMajor: the app refuses such a package`;
+    case 'downgrade':
+      return `the package ${shown} has versionCode ${mismatch.found}, below ${mismatch.expected}`;
+    case 'buildNumber':
+      return `--build ${command.build} differs from the package's versionCode ${mismatch.found}`;
+    case 'versionName':
+      return `--version ${command.version} differs from the package's versionName ${mismatch.found}`;
+    case 'signer':
+      return `the package ${shown} is not signed with KELVORA_PACKAGE_SIGNER's certificate ${mismatch.expected}`;
   }
 }
 
@@ -318,11 +317,8 @@ function checkBuild(build: string): void {
 
 /** A rollout the app would not read offers the update to no one: refuse it before hashing. */
 function checkRolloutOptions(command: CreateCommand): void {
-  if (command.rollout !== undefined) {
-    const percent = readInt64(command.rollout);
-    if (percent === undefined || percent < 0n || percent > 100n) {
-      throw new UsageError(`--rollout "${command.rollout}" is not a whole number from 0 to 100`);
-    }
+  if (readRollout({ rolloutPercent: command.rollout }).kind === 'unreadable') {
+    throw new UsageError(`--rollout "${command.rollout}" is not a whole number from 0 to 100`);
   }
   if (command.forceBelow !== undefined && trimWhiteSpace(command.forceBelow) === '') {
     throw new UsageError('--force-below must not be blank');

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { join } from 'node:path';
 
-import { MANIFEST_MAX_BYTES } from '../../src/update/manifest/manifest_fetch';
+import { MANIFEST_MAX_BYTES } from '../../src/update/rules/manifest/manifest_fetch';
 
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
 

@@ -3,7 +3,7 @@ import { createServer as createPlainServer, type Server } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { makeTestCertificate } from '../../test_support/test_certificate';
+import { makeTestCertificate } from '../../../tools/manifest/serve/test_certificate';
 import { fetchTrusting } from '../../test_support/trusting_fetch';
 
 import { createHttpClient } from './http';

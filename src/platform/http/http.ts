@@ -1,7 +1,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
 import { httpsOnly } from './address_rules';
-import { DEFAULT_TIMEOUTS, HttpClient, type FetchFunction, type HttpTimeouts } from './http_client';
+import { HttpClient, type FetchFunction, type HttpTimeouts } from './http_client';
 
 export {
   HttpClient,
@@ -19,5 +19,5 @@ export {
  */
 export function createHttpClient(timeouts: Partial<HttpTimeouts> = {}): HttpClient {
   const platformFetch: FetchFunction = expoFetch;
-  return new HttpClient(platformFetch, { ...DEFAULT_TIMEOUTS, ...timeouts }, httpsOnly);
+  return new HttpClient(platformFetch, timeouts, httpsOnly);
 }

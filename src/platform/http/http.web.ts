@@ -1,5 +1,5 @@
 import { httpsOrLoopbackHttp } from './address_rules';
-import { DEFAULT_TIMEOUTS, HttpClient, type FetchFunction, type HttpTimeouts } from './http_client';
+import { HttpClient, type FetchFunction, type HttpTimeouts } from './http_client';
 
 export {
   HttpClient,
@@ -16,5 +16,5 @@ export {
 export function createHttpClient(timeouts: Partial<HttpTimeouts> = {}): HttpClient {
   // Called unbound, the browser's fetch throws "Illegal invocation".
   const browserFetch: FetchFunction = (url, init) => window.fetch(url, init);
-  return new HttpClient(browserFetch, { ...DEFAULT_TIMEOUTS, ...timeouts }, httpsOrLoopbackHttp);
+  return new HttpClient(browserFetch, timeouts, httpsOrLoopbackHttp);
 }

@@ -7,7 +7,7 @@ import {
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Server } from 'node:net';
 
-import { makeTestCertificate } from '../../test_support/test_certificate';
+import { makeTestCertificate } from '../../../tools/manifest/serve/test_certificate';
 import { fetchTrusting } from '../../test_support/trusting_fetch';
 
 import { httpsOnly, httpsOrLoopbackHttp } from './address_rules';
@@ -138,6 +138,20 @@ describe('address rules', () => {
   ])('%s: phone %p, preview %p', (url, phone, preview) => {
     expect(httpsOnly(new URL(url))).toBe(phone);
     expect(httpsOrLoopbackHttp(new URL(url))).toBe(preview);
+  });
+
+  it.each([
+    [httpsOnly, 'http://m.kelvora.example/a is not an https address'],
+    [
+      httpsOrLoopbackHttp,
+      'http://m.kelvora.example/a is not an https address, nor plain http on this machine',
+    ],
+  ])('a refused request names what the rule allows: %#', async (rule, message) => {
+    const fetch = jest.fn<ReturnType<FetchFunction>, Parameters<FetchFunction>>();
+    const client = new HttpClient(fetch, undefined, rule);
+    await expect(client.get('http://m.kelvora.example/a')).rejects.toThrow(message);
+    expect(fetch).not.toHaveBeenCalled();
+    client.close();
   });
 });
 

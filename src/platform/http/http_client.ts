@@ -27,8 +27,11 @@ export interface HttpTimeouts {
   readonly exchangeMs?: number;
 }
 
-/** Whether the client may use a response that came from this address. */
-export type AddressRule = (url: URL) => boolean;
+/**
+ * Whether the client may use a response that came from this address; `wanted` names the
+ * addresses it allows, for the error that refuses another ("is not an https address").
+ */
+export type AddressRule = ((url: URL) => boolean) & { readonly wanted?: string };
 
 /**
  * These are the only time-outs on the phone: React Native's OkHttp client under expo/fetch sets
@@ -91,11 +94,16 @@ export class HttpClient {
   /** How to fail each wait under way, so that the exchange deadline can end them all. */
   private readonly _waits = new Set<(error: Error) => void>();
 
+  private readonly _timeouts: HttpTimeouts;
+
+  /** `timeouts` changes the defaults (`DEFAULT_TIMEOUTS`) it names and keeps the others. */
   constructor(
     private readonly _fetch: FetchFunction,
-    private readonly _timeouts: HttpTimeouts = DEFAULT_TIMEOUTS,
+    timeouts: Partial<HttpTimeouts> = {},
     private readonly _allowsAddress: AddressRule = () => true,
-  ) {}
+  ) {
+    this._timeouts = { ...DEFAULT_TIMEOUTS, ...timeouts };
+  }
 
   get closed(): boolean {
     return this._closed;
@@ -104,7 +112,10 @@ export class HttpClient {
   /** Sends a GET without a body and waits for the response status and headers. */
   async get(url: string, headers: Record<string, string> = {}): Promise<AddressedResponse> {
     if (this._closed) throw new HttpClosedError('HTTP client is closed');
-    if (!this._allows(url, true)) throw new InsecureAddressError(`${url} is not an https address`);
+    if (!this._allows(url, true)) {
+      const wanted = this._allowsAddress.wanted ?? 'an address this client may use';
+      throw new InsecureAddressError(`${url} is not ${wanted}`);
+    }
     this._startExchangeDeadline(url);
     const init = {
       method: 'GET',

@@ -9,7 +9,7 @@ import { openReadableFile } from '../../platform/files/readable_file';
 import { createHttpClient } from '../../platform/http/http';
 import { appForeground } from '../../platform/ui/screen/app_foreground';
 import type { ScreenContext } from '../../platform/ui/screen/screen_context';
-import type { UpdateConfig } from '../manifest/update_config';
+import type { UpdateConfig } from '../rules/manifest/update_config';
 
 import {
   runPackageDownload,

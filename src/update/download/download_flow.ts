@@ -2,6 +2,16 @@ import type { FileDigest } from '../../platform/digest/digest_types';
 import type { FileOpener, OpenFileResult } from '../../platform/files/file_opener';
 import type { FileSystem } from '../../platform/files/files';
 import type { AppForeground } from '../../platform/ui/screen/app_foreground';
+import {
+  INSTALL_CANCELLED_MESSAGE,
+  INSTALL_FAILED_MESSAGE,
+  INVALID_ADDRESS_MESSAGE,
+  NOT_INSTALLED_MESSAGE,
+  failureText,
+  type FailureStage,
+} from '../rules/failure_text';
+import { parseUriReference } from '../rules/package/package_address';
+import { PackageIntegrityError, parseExpectedDigest } from '../rules/package/package_digest';
 
 import {
   HttpStatusError,
@@ -11,28 +21,11 @@ import {
   type DownloadHttpClient,
 } from './body_writer';
 import {
-  INSTALL_CANCELLED_MESSAGE,
-  INSTALL_FAILED_MESSAGE,
-  INVALID_ADDRESS_MESSAGE,
-  NOT_INSTALLED_MESSAGE,
-  failureText,
-  type FailureStage,
-} from './failure_text';
-import { parseUriReference } from './package_address';
-import {
   checkPackageFile,
   confirmUnchanged,
   type CheckedPackage,
 } from './package_check/package_file_check';
-import { PackageIntegrityError, parseExpectedDigest } from './package_digest';
 import { PACKAGE_REQUEST_HEADERS } from './resume_headers';
-
-export {
-  HttpStatusError,
-  IncompleteDownloadError,
-  PackageTooLargeError,
-  type DownloadHttpClient,
-} from './body_writer';
 
 const PACKAGE_FILE_NAME = 'app-release.apk';
 /** The package is written under this name and takes its own only once complete and checked. */

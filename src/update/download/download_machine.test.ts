@@ -14,14 +14,14 @@ import { createNodeFileSystem } from '../../platform/files/files_node';
 import { HttpClient } from '../../platform/http/http_client';
 import { FakeForeground } from '../../test_support/foreground';
 import { nodeFetch } from '../../test_support/node_fetch';
-
-import { writePackageBody } from './body_writer';
-import { runPackageDownload, type PackageTarget } from './download_flow';
 import {
   INSTALL_CANCELLED_MESSAGE,
   INSTALL_FAILED_MESSAGE,
   NOT_INSTALLED_MESSAGE,
-} from './failure_text';
+} from '../rules/failure_text';
+
+import { writePackageBody } from './body_writer';
+import { runPackageDownload, type PackageTarget } from './download_flow';
 
 const PACKAGE = Buffer.from('a package, byte for byte');
 

@@ -29,11 +29,8 @@ describe('responseMeaning', () => {
     expect(responseMeaning(INFO, 400, ranged, answer).kind).toBe(kind);
   });
 
-  it('an append brings the rest of the body; a start over takes the new length', () => {
-    expect(responseMeaning(INFO, 400, true, response(206, FITS))).toEqual({
-      kind: 'append',
-      length: 600,
-    });
+  it('an append adds to the file; a start over takes the new length', () => {
+    expect(responseMeaning(INFO, 400, true, response(206, FITS))).toEqual({ kind: 'append' });
     const restart = responseMeaning(INFO, 400, true, response(200, { 'content-length': '7' }));
     expect(restart).toMatchObject({ kind: 'startOver', info: { length: 7 } });
   });

@@ -1,13 +1,13 @@
 import type { HttpResponse } from '../../platform/http/http_client';
 
-import { bodyInfoOf, canContinue, continuationLength, type BodyInfo } from './resume_headers';
+import { bodyInfoOf, canContinue, continuesBody, type BodyInfo } from './resume_headers';
 
 type Headers = Pick<HttpResponse, 'status' | 'header'>;
 
 /** What the download does with a response to a request made after the body broke off. */
 export type ResponseMeaning =
-  /** A 206 that continues the file on disk: its body is added, up to `length` bytes. */
-  | { readonly kind: 'append'; readonly length: number }
+  /** A 206 that continues the file on disk: its body is added, up to the body's end. */
+  | { readonly kind: 'append' }
   /** A 200: the file is written again from empty, held to the new response's `info`. */
   | { readonly kind: 'startOver'; readonly info: BodyInfo }
   /** A 206 that does not prove it continues this file: dropped, and the whole body asked for. */
@@ -27,8 +27,7 @@ export function responseMeaning(
 ): ResponseMeaning {
   if (response.status === 200) return { kind: 'startOver', info: bodyInfoOf(response) };
   if (response.status !== 206 || !ranged) return { kind: 'fail', status: response.status };
-  const length = continuationLength(info, written, response);
-  return length === null ? { kind: 'askWhole' } : { kind: 'append', length };
+  return continuesBody(info, written, response) ? { kind: 'append' } : { kind: 'askWhole' };
 }
 
 /** How a body read ended: it ran to its end, or it broke off with an error. */

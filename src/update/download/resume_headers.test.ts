@@ -2,7 +2,7 @@ import {
   bodyInfoOf,
   canContinue,
   contentRangeOf,
-  continuationLength,
+  continuesBody,
   type BodyInfo,
   type ContentRange,
 } from './resume_headers';
@@ -59,7 +59,7 @@ describe('canContinue', () => {
   });
 });
 
-describe('continuationLength', () => {
+describe('continuesBody', () => {
   const strong = bodyInfoOf(
     response({ 'content-length': '300', etag: '"v1"', 'last-modified': LAST_MODIFIED }),
   );
@@ -69,56 +69,56 @@ describe('continuationLength', () => {
   const dated = bodyInfoOf(response({ 'content-length': '300', 'last-modified': LAST_MODIFIED }));
   const range = { 'content-range': 'bytes 100-299/300' };
 
-  type Case = [string, BodyInfo, Record<string, string>, number | null];
+  type Case = [string, BodyInfo, Record<string, string>, boolean];
   it.each<Case>([
-    ['the same strong ETag', strong, { ...range, etag: '"v1"' }, 200],
+    ['the same strong ETag', strong, { ...range, etag: '"v1"' }, true],
     [
       'the same strong ETag, a later date',
       strong,
       { ...range, etag: '"v1"', 'last-modified': LATER },
-      200,
+      true,
     ],
-    ['a total left open', strong, { 'content-range': 'bytes 100-299/*', etag: '"v1"' }, 200],
-    ['a changed strong ETag', strong, { ...range, etag: '"v2"' }, null],
-    ['no ETag where one was sent', strong, { ...range, 'last-modified': LAST_MODIFIED }, null],
+    ['a total left open', strong, { 'content-range': 'bytes 100-299/*', etag: '"v1"' }, true],
+    ['a changed strong ETag', strong, { ...range, etag: '"v2"' }, false],
+    ['no ETag where one was sent', strong, { ...range, 'last-modified': LAST_MODIFIED }, false],
     [
       'the same date and weak ETag',
       weak,
       { ...range, etag: 'W/"v1"', 'last-modified': LAST_MODIFIED },
-      200,
+      true,
     ],
     [
       'a changed weak ETag, the same date',
       weak,
       { ...range, etag: 'W/"v2"', 'last-modified': LAST_MODIFIED },
-      null,
+      false,
     ],
-    ['the same date', dated, { ...range, 'last-modified': LAST_MODIFIED }, 200],
-    ['a later date', dated, { ...range, 'last-modified': LATER }, null],
+    ['the same date', dated, { ...range, 'last-modified': LAST_MODIFIED }, true],
+    ['a later date', dated, { ...range, 'last-modified': LATER }, false],
     [
       'an ETag the first response did not have',
       dated,
       { ...range, 'last-modified': LAST_MODIFIED, etag: '"x"' },
-      null,
+      false,
     ],
     [
       'a start other than the bytes on disk',
       strong,
       { 'content-range': 'bytes 0-299/300', etag: '"v1"' },
-      null,
+      false,
     ],
     [
       'an end before the body ends',
       strong,
       { 'content-range': 'bytes 100-199/*', etag: '"v1"' },
-      null,
+      false,
     ],
-    ['an end past the body', strong, { 'content-range': 'bytes 100-399/400', etag: '"v1"' }, null],
-    ['another total', strong, { 'content-range': 'bytes 100-299/301', etag: '"v1"' }, null],
-    ['no Content-Range', strong, { etag: '"v1"' }, null],
-    ['a coded continuation', strong, { ...range, etag: '"v1"', 'content-encoding': 'gzip' }, null],
+    ['an end past the body', strong, { 'content-range': 'bytes 100-399/400', etag: '"v1"' }, false],
+    ['another total', strong, { 'content-range': 'bytes 100-299/301', etag: '"v1"' }, false],
+    ['no Content-Range', strong, { etag: '"v1"' }, false],
+    ['a coded continuation', strong, { ...range, etag: '"v1"', 'content-encoding': 'gzip' }, false],
   ])('%s', (_name, info, headers, expected) => {
-    expect(continuationLength(info, 100, response(headers))).toBe(expected);
+    expect(continuesBody(info, 100, response(headers))).toBe(expected);
   });
 });
 

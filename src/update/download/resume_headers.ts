@@ -64,24 +64,18 @@ export function canContinue(info: BodyInfo, written: number): boolean {
 }
 
 /**
- * The number of bytes a 206 must bring to continue the body of `info` from byte `written`, or
- * null when it does not prove that it continues the same file: its validator must be the one
- * sent in If-Range (and any ETag the same, weak ones too), it must not be coded, and its
- * Content-Range must start at `written` and end where the body ends.
+ * Whether a 206 proves that it continues the body of `info` from byte `written`: its validator
+ * must be the one sent in If-Range (and any ETag the same, weak ones too), it must not be coded,
+ * and its Content-Range must start at `written` and end where the body ends.
  */
-export function continuationLength(
-  info: BodyInfo,
-  written: number,
-  response: Headers,
-): number | null {
+export function continuesBody(info: BodyInfo, written: number, response: Headers): boolean {
   const next = bodyInfoOf(response);
-  if (info.length === null || next.coding !== null) return null;
-  if (next.etag !== info.etag) return null;
-  if (info.validator !== info.etag && next.lastModified !== info.lastModified) return null;
+  if (info.length === null || next.coding !== null) return false;
+  if (next.etag !== info.etag) return false;
+  if (info.validator !== info.etag && next.lastModified !== info.lastModified) return false;
   const range = contentRangeOf(response);
-  if (range === null || range.first !== written || range.last !== info.length - 1) return null;
-  if (range.completeLength !== null && range.completeLength !== info.length) return null;
-  return range.last - range.first + 1;
+  if (range === null || range.first !== written || range.last !== info.length - 1) return false;
+  return range.completeLength === null || range.completeLength === info.length;
 }
 
 /** The parsed `Content-Range` of a 206, or null when it is missing or not a byte range. */

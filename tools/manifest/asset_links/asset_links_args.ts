@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { parseUrl } from '../../../src/update/rules/web_address';
 import { UsageError, type FileArgument } from '../args';
 
 /** `assetlinks --apk FILE [--host H ...]`: print the file the site must serve. */
@@ -54,12 +55,7 @@ function parsePrint(args: string[], baseDir: string): AssetLinksCommand {
 function parseCheck(args: string[], baseDir: string): AssetLinksCheckCommand {
   const { values } = strict(args, { assetlinks: { type: 'string' }, apk: { type: 'string' } });
   const site = values.assetlinks ?? '';
-  let url: URL | null = null;
-  try {
-    url = new URL(site);
-  } catch {
-    // worded below
-  }
+  const url = parseUrl(site);
   if (url === null || url.protocol !== 'https:' || (url.pathname !== '/' && url.pathname !== '')) {
     throw new UsageError(
       `--assetlinks needs the site as https://HOST (Android fetches the file over https only), got "${site}"`,

@@ -1,14 +1,18 @@
 import { httpsOnly, httpsOrLoopbackHttp } from '../../../src/platform/http/address_rules';
 import { HttpTimeoutError, InsecureAddressError } from '../../../src/platform/http/http_client';
-import { FormatException } from '../../../src/update/manifest/json/format_exception';
-import { type JsonValue, isJsonObject } from '../../../src/update/manifest/json/json_value';
-import { decodeManifestBody, fetchUpdateConfig } from '../../../src/update/manifest/manifest_fetch';
-import { rolloutBucket } from '../../../src/update/manifest/rollout_bucket';
+import { FormatException } from '../../../src/update/rules/manifest/json/format_exception';
+import { type JsonValue, isJsonObject } from '../../../src/update/rules/manifest/json/json_value';
+import {
+  decodeManifestBody,
+  fetchUpdateConfig,
+} from '../../../src/update/rules/manifest/manifest_fetch';
+import { rolloutBucket } from '../../../src/update/rules/manifest/rollout_bucket';
 import {
   MANIFEST_FORMAT_ERROR,
   parseManifestJson,
   type UpdateConfig,
-} from '../../../src/update/manifest/update_config';
+} from '../../../src/update/rules/manifest/update_config';
+import { parseUrl } from '../../../src/update/rules/web_address';
 import type { CheckCommand } from '../args';
 import { UsageError } from '../args';
 import { ToolFailure } from '../failure';
@@ -230,5 +234,6 @@ function unreachable(url: string, error: unknown, command: CheckCommand): ToolFa
 }
 
 function isLoopbackHttp(url: string): boolean {
-  return URL.canParse(url) && httpsOrLoopbackHttp(new URL(url)) && !httpsOnly(new URL(url));
+  const parsed = parseUrl(url);
+  return parsed !== null && httpsOrLoopbackHttp(parsed) && !httpsOnly(parsed);
 }

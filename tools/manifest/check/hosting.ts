@@ -1,6 +1,7 @@
 import type { FetchFunction, FetchResponse } from '../../../src/platform/http/http_client';
-import { trimWhiteSpace } from '../../../src/update/manifest/json/update_text';
-import { quoted } from '../words';
+import { trimWhiteSpace } from '../../../src/update/rules/update_text';
+import { parseUrl } from '../../../src/update/rules/web_address';
+import { quoted } from '../json_words';
 
 import { isBadPort, phoneFetch } from './phone_fetch';
 import { describeNetworkError } from './source';
@@ -63,9 +64,10 @@ export function packageNameWarnings(
 
 /** An address on a port browsers and Node's fetch refuse; phones fetch it. */
 export function badPortWarnings(url: string): string[] {
-  if (!URL.canParse(url) || !isBadPort(new URL(url))) return [];
+  const parsed = parseUrl(url);
+  if (parsed === null || !isBadPort(parsed)) return [];
   return [
-    `${quoted(url)} uses port ${new URL(url).port}, which browsers refuse ("bad port"): phones ` +
+    `${quoted(url)} uses port ${parsed.port}, which browsers refuse ("bad port"): phones ` +
       'download from it, but nobody can try it in a browser. Serve it on 443.',
   ];
 }

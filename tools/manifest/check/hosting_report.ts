@@ -1,5 +1,6 @@
 import { httpsOnly, httpsOrLoopbackHttp } from '../../../src/platform/http/address_rules';
-import type { UpdateConfig } from '../../../src/update/manifest/update_config';
+import type { UpdateConfig } from '../../../src/update/rules/manifest/update_config';
+import { parseUrl } from '../../../src/update/rules/web_address';
 import type { CheckCommand } from '../args';
 
 import {
@@ -44,7 +45,10 @@ export async function hostingWarnings(
   if (manifest === null && addresses.size === 0) return null;
   const rule = command.preview ? httpsOrLoopbackHttp : httpsOnly;
   // Addresses the app cannot download from are warned about with the manifest already.
-  const fetchable = [...addresses].filter((url) => URL.canParse(url) && rule(new URL(url)));
+  const fetchable = [...addresses].filter((url) => {
+    const parsed = parseUrl(url);
+    return parsed !== null && rule(parsed);
+  });
   const probed = await Promise.all(fetchable.map((url) => packageHostingWarnings(url)));
   for (const [i, url] of fetchable.entries()) warnings.push(...badPortWarnings(url), ...probed[i]);
   return warnings;

@@ -2,9 +2,9 @@ import {
   ABIS,
   type PackageEntry,
   type PackageEntryProblem,
-} from '../../../src/update/manifest/abi_packages';
-import type { UpdateConfig } from '../../../src/update/manifest/update_config';
-import { kindOf, quoted } from '../words';
+} from '../../../src/update/rules/manifest/abi_packages';
+import type { UpdateConfig } from '../../../src/update/rules/manifest/update_config';
+import { kindOf, quoted } from '../json_words';
 
 const ABI_WIDTH = 14;
 

@@ -2,7 +2,7 @@ import {
   LATER_LABEL,
   UPDATE_NOW_LABEL,
   type UpdatePromptContent,
-} from '../../../src/update/prompt_content';
+} from '../../../src/update/rules/prompt_content';
 
 /** Gaps at least this tall are drawn as an empty line; smaller ones are too small to show. */
 const LINE_GAP = 12;

@@ -1,13 +1,13 @@
-import type { JsonObject, JsonValue } from '../../../src/update/manifest/json/json_value';
-import { readInt64, trimWhiteSpace } from '../../../src/update/manifest/json/update_text';
-import { wholeNumberOf } from '../../../src/update/manifest/package_fit';
-import { rolloutBucket } from '../../../src/update/manifest/rollout_bucket';
-import { isManifestKey, type UpdateConfig } from '../../../src/update/manifest/update_config';
-import { isForcedFor } from '../../../src/update/manifest/update_decision';
-import { compareVersion } from '../../../src/update/manifest/version';
-import { LATER_LABEL, updatePromptContent } from '../../../src/update/prompt_content';
+import type { JsonObject, JsonValue } from '../../../src/update/rules/manifest/json/json_value';
+import { wholeNumberOf } from '../../../src/update/rules/manifest/package_fit';
+import { rolloutBucket } from '../../../src/update/rules/manifest/rollout_bucket';
+import { isManifestKey, type UpdateConfig } from '../../../src/update/rules/manifest/update_config';
+import { isForcedFor } from '../../../src/update/rules/manifest/update_decision';
+import { compareVersion } from '../../../src/update/rules/manifest/version';
+import { LATER_LABEL, updatePromptContent } from '../../../src/update/rules/prompt_content';
+import { readInt64, trimWhiteSpace } from '../../../src/update/rules/update_text';
 import type { InstalledVersion } from '../args';
-import { kindOf, quoted, writtenJson } from '../words';
+import { kindOf, quoted, writtenJson } from '../json_words';
 
 import { describePackageMap } from './package_map';
 import { drawPrompt } from './prompt';

@@ -1,14 +1,15 @@
-import { trimWhiteSpace } from '../../../src/update/manifest/json/update_text';
-import { ROLLOUT_BUCKETS, rolloutBucket } from '../../../src/update/manifest/rollout_bucket';
-import type { UpdateConfig } from '../../../src/update/manifest/update_config';
+import { ROLLOUT_BUCKETS, rolloutBucket } from '../../../src/update/rules/manifest/rollout_bucket';
+import type { UpdateConfig } from '../../../src/update/rules/manifest/update_config';
 import {
   decideUpdate,
+  hasForcedRange,
   readRollout,
   type DecisionReason,
   type Rollout,
-} from '../../../src/update/manifest/update_decision';
+} from '../../../src/update/rules/manifest/update_decision';
+import { trimWhiteSpace } from '../../../src/update/rules/update_text';
 import type { InstalledVersion } from '../args';
-import { quoted } from '../words';
+import { quoted } from '../json_words';
 
 /** What one phone makes of an accepted manifest, as far as the command line tells. */
 export interface PhoneOutcome {
@@ -53,10 +54,6 @@ function rolloutShare(percent: number): string {
   if (percent === 1) return 'bucket 0 of 100, about 1 %';
   const every = percent === ROLLOUT_BUCKETS ? 'every install' : `about ${percent} %`;
   return `buckets 0–${percent - 1} of 100, ${every}`;
-}
-
-function hasForcedRange(config: UpdateConfig): boolean {
-  return config.force || config.forceBelow !== undefined;
 }
 
 function rolloutLine(rollout: Rollout, config: UpdateConfig): string {

@@ -4,11 +4,10 @@ import { pathToFileURL } from 'node:url';
 import { httpsOnly, httpsOrLoopbackHttp } from '../../../src/platform/http/address_rules';
 import {
   type AddressedResponse,
-  DEFAULT_TIMEOUTS,
   type FetchFunction,
   HttpClient,
 } from '../../../src/platform/http/http_client';
-import type { ManifestClientSettings } from '../../../src/update/manifest/manifest_fetch';
+import type { ManifestClientSettings } from '../../../src/update/rules/manifest/manifest_fetch';
 import type { ManifestSource } from '../args';
 import { ToolFailure, describeFileError } from '../failure';
 
@@ -39,12 +38,12 @@ const nodeFetch: FetchFunction = phoneFetch;
 
 /** The phone's client: its time-outs, the fetch's settings, https to the last redirect. */
 function phoneClient(settings: ManifestClientSettings): Client {
-  return new HttpClient(nodeFetch, { ...DEFAULT_TIMEOUTS, ...settings }, httpsOnly);
+  return new HttpClient(nodeFetch, settings, httpsOnly);
 }
 
 /** The browser preview's client: the same, but plain http passes on this machine. */
 function previewClient(settings: ManifestClientSettings): Client {
-  return new HttpClient(nodeFetch, { ...DEFAULT_TIMEOUTS, ...settings }, httpsOrLoopbackHttp);
+  return new HttpClient(nodeFetch, settings, httpsOrLoopbackHttp);
 }
 
 async function* recorded(chunks: AsyncIterable<Uint8Array>, exchange: Exchange) {

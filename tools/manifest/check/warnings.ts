@@ -1,22 +1,23 @@
 import { httpsOrLoopbackHttp } from '../../../src/platform/http/address_rules';
-import { parseUriReference } from '../../../src/update/download/package_address';
-import { parseExpectedDigest } from '../../../src/update/download/package_digest';
-import { jsonTextForm } from '../../../src/update/manifest/json/json_text_form';
+import { jsonTextForm } from '../../../src/update/rules/manifest/json/json_text_form';
 import {
   type JsonObject,
   type JsonValue,
   JsonNumber,
   isJsonArray,
-} from '../../../src/update/manifest/json/json_value';
-import { readInt64, trimWhiteSpace } from '../../../src/update/manifest/json/update_text';
+} from '../../../src/update/rules/manifest/json/json_value';
 import {
   isManifestKey,
   MANIFEST_KEYS,
   type UpdateConfig,
-} from '../../../src/update/manifest/update_config';
-import { readRollout } from '../../../src/update/manifest/update_decision';
-import { compareVersion } from '../../../src/update/manifest/version';
-import { kindOf, quoted, writtenJson } from '../words';
+} from '../../../src/update/rules/manifest/update_config';
+import { hasForcedRange, readRollout } from '../../../src/update/rules/manifest/update_decision';
+import { compareVersion } from '../../../src/update/rules/manifest/version';
+import { parseUriReference } from '../../../src/update/rules/package/package_address';
+import { parseExpectedDigest } from '../../../src/update/rules/package/package_digest';
+import { readInt64, trimWhiteSpace } from '../../../src/update/rules/update_text';
+import { parseUrl } from '../../../src/update/rules/web_address';
+import { kindOf, quoted, writtenJson } from '../json_words';
 
 import { entryName, problemText } from './package_map';
 
@@ -168,7 +169,8 @@ export function packageAddressProblems(address: string, preview = false): string
   if (reference === null) {
     return [`${shown} is not a valid address; the app shows 更新地址无效 instead of downloading.`];
   }
-  const previewHttp = preview && URL.canParse(address) && httpsOrLoopbackHttp(new URL(address));
+  const parsed = parseUrl(address);
+  const previewHttp = preview && parsed !== null && httpsOrLoopbackHttp(parsed);
   if (reference.scheme?.toLowerCase() !== 'https' && !previewHttp) {
     return [
       `${shown} is not an https address; release builds refuse plain http, ` +
@@ -251,7 +253,7 @@ function digestWarnings(sha256: string | undefined): string[] {
 function rolloutWarnings(config: UpdateConfig): string[] {
   const warnings: string[] = [];
   const rollout = readRollout(config);
-  const forcedRange = config.force || config.forceBelow !== undefined;
+  const forcedRange = hasForcedRange(config);
   if (rollout.kind === 'unreadable') {
     warnings.push(
       `"rolloutPercent" ${quoted(rollout.text)} is not a whole number from 0 to 100; the app ` +

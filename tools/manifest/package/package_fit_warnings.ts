@@ -1,6 +1,6 @@
-import type { PackageIdentity } from '../../../src/update/download/package_identity/package_identity';
-import { wholeNumberOf } from '../../../src/update/manifest/package_fit';
-import type { UpdateConfig } from '../../../src/update/manifest/update_config';
+import { wholeNumberOf } from '../../../src/update/rules/manifest/package_fit';
+import type { UpdateConfig } from '../../../src/update/rules/manifest/update_config';
+import type { PackageIdentity } from '../../../src/update/rules/package/package_identity/package_identity';
 
 /**
  * Where the manifest's "minSdk" and "size" disagree with the package itself, in the operator's

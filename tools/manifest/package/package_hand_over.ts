@@ -7,20 +7,20 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 
 import { nodeFileDigest } from '../../../src/platform/digest/file_digest_node';
-import { failureText } from '../../../src/update/download/failure_text';
+import { failureText } from '../../../src/update/rules/failure_text';
+import type { UpdateConfig } from '../../../src/update/rules/manifest/update_config';
 import {
   PackageMismatchError,
   packageMismatch,
-} from '../../../src/update/download/package_check/package_check';
+} from '../../../src/update/rules/package/package_check';
 import {
   checkPackageDigest,
   parseExpectedDigest,
-} from '../../../src/update/download/package_digest';
+} from '../../../src/update/rules/package/package_digest';
 import {
   PackageFormatError,
   type PackageIdentity,
-} from '../../../src/update/download/package_identity/package_identity';
-import type { UpdateConfig } from '../../../src/update/manifest/update_config';
+} from '../../../src/update/rules/package/package_identity/package_identity';
 import type { FileArgument, InstalledVersion, ManifestSource } from '../args';
 import { phoneFetch } from '../check/phone_fetch';
 import { describeNetworkError } from '../check/source';

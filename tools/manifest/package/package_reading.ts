@@ -3,12 +3,12 @@ import { openNodeReadableFile } from '../../../src/platform/files/readable_file_
 import {
   normalizeCertificateDigest,
   parseCertificateDigest,
-} from '../../../src/update/download/package_check/package_check';
+} from '../../../src/update/rules/package/package_check';
 import {
   type PackageIdentity,
   PackageFormatError,
   readPackageIdentity,
-} from '../../../src/update/download/package_identity/package_identity';
+} from '../../../src/update/rules/package/package_identity/package_identity';
 import type { FileArgument } from '../args';
 import { ToolFailure, describeFileError } from '../failure';
 

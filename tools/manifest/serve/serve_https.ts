@@ -11,9 +11,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, relative, resolve, sep } from 'node:path';
 
-import { makeTestCertificate } from '../../../src/test_support/test_certificate';
-
 import { SERVE_USAGE, ServeUsageError, readServeOptions } from './serve_options';
+import { makeTestCertificate } from './test_certificate';
 
 const HOST = '127.0.0.1';
 

@@ -1,8 +1,9 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 
-const ROOT = join(__dirname, '..', '..', '..');
-const TOOL = join(__dirname, '..', 'main.ts');
+/** The repository root, where the operator runs the tool from. */
+export const ROOT = join(__dirname, '..', '..', '..');
+export const TOOL = join(__dirname, '..', 'main.ts');
 
 /** Long enough for a cold tsx start on a busy machine. */
 export const SPAWN_TIMEOUT_MS = 30_000;
@@ -13,15 +14,19 @@ export interface ToolRun {
   readonly stderr: string;
 }
 
-/** Runs `npm run manifest -- …` as the operator would, in its own process, from the repo root. */
+/**
+ * Runs `npm run manifest -- …` as the operator would, in its own process, from the repo root;
+ * `preload` modules are imported first.
+ */
 export function runTool(
   args: readonly string[],
   env: Record<string, string | undefined> = {},
+  preload: readonly string[] = [],
 ): Promise<ToolRun> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', TOOL, ...args],
+      ['--import', 'tsx', ...preload.flatMap((module) => ['--import', module]), TOOL, ...args],
       {
         cwd: ROOT,
         env: { ...process.env, INIT_CWD: undefined, ...env },

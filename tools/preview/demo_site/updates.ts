@@ -56,7 +56,8 @@ const SLOW_PACKAGE_PIECE_MS = 250;
 
 /**
  * A real Android package (manifest only) at the version and build the demo manifest offers,
- * made by tools/fixtures/make_apks.sh, so that the app's package check passes it.
+ * made by src/update/rules/package/package_identity/fixtures/make_apks.sh, so that the app's
+ * package check passes it.
  */
 export const packageBytes: Buffer = readFileSync(join(__dirname, 'demo_update.apk'));
 

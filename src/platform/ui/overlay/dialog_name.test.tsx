@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { bridgeDialog } from '../../../shell/bridge_dialog';
 import { renderMountedScreen } from '../../../test_support/overlay';
 import { openProgressDialog } from '../../../update/download/progress_dialog';
-import type { UpdateConfig } from '../../../update/manifest/update_config';
+import type { UpdateConfig } from '../../../update/rules/manifest/update_config';
 import { askToUpdate } from '../../../update/update_prompt';
 import type { ScreenContext } from '../screen/screen_context';
 

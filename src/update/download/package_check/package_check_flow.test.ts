@@ -15,9 +15,9 @@ import { HttpClient } from '../../../platform/http/http_client';
 import { type FixtureName, certificateOf, fixtureBytes } from '../../../test_support/apk_fixtures';
 import { FakeForeground } from '../../../test_support/foreground';
 import { nodeFetch } from '../../../test_support/node_fetch';
+import type { PackageExpectation } from '../../rules/package/package_check';
 import { runPackageDownload } from '../download_flow';
 
-import type { PackageExpectation } from './package_check';
 import { checkPackageIdentityFile } from './package_identity_check';
 
 // The tool's sample manifest announces 1.3.0+13 to a phone with 1.2.0+12, signed by "release".

@@ -1,6 +1,6 @@
 import type { FileDigest } from '../../../platform/digest/digest_types';
 import type { FileSystem, RegularFileState } from '../../../platform/files/files';
-import { PackageIntegrityError, checkPackageDigest } from '../package_digest';
+import { PackageIntegrityError, checkPackageDigest } from '../../rules/package/package_digest';
 
 /** A package file that passed its checks, and the state it had when it did. */
 export interface CheckedPackage {

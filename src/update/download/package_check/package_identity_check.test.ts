@@ -1,7 +1,7 @@
 import type { ReadableFile } from '../../../platform/files/readable_file_types';
 import { certificateOf, fixtureBytes } from '../../../test_support/apk_fixtures';
+import type { PackageExpectation } from '../../rules/package/package_check';
 
-import type { PackageExpectation } from './package_check';
 import { checkPackageIdentityFile } from './package_identity_check';
 
 const EXPECTED: PackageExpectation = {

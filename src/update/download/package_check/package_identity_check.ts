@@ -1,8 +1,12 @@
 import type { FileSystem } from '../../../platform/files/file_types';
 import type { ReadableFile } from '../../../platform/files/readable_file_types';
-import { readPackageIdentity } from '../package_identity/package_identity';
-
-import { type PackageExpectation, PackageMismatchError, packageMismatch } from './package_check';
+import {
+  type PackageExpectation,
+  type PackageMismatch,
+  PackageMismatchError,
+  packageMismatch,
+} from '../../rules/package/package_check';
+import { readPackageIdentity } from '../../rules/package/package_identity/package_identity';
 
 export interface PackageFileAccess {
   openReadableFile(path: string): Promise<ReadableFile>;
@@ -23,7 +27,7 @@ export async function checkPackageIdentityFile(
 ): Promise<void> {
   try {
     const file = await access.openReadableFile(path);
-    let reason: string | null;
+    let reason: PackageMismatch | null;
     try {
       reason = packageMismatch(await readPackageIdentity(file), expected);
     } catch (error) {

@@ -1,0 +1,48 @@
+import { createHash } from 'node:crypto';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { SPAWN_TIMEOUT_MS, type ToolRun, runTool } from './run_tool';
+
+export const FIXTURES = join(__dirname, '..', 'fixtures');
+export const FAST_CLOCK = join(__dirname, 'fast_clock.ts');
+
+// The SHA-256 test vector for "abc" (FIPS 180-2).
+export const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
+// The sample package: com.kelvora.app 1.3.0, versionCode 13.
+export const SAMPLE_SHA256 = createHash('sha256')
+  .update(readFileSync(join(FIXTURES, 'sample.apk')))
+  .digest('hex');
+export const GOOD_URL = 'https://m.kelvora.example/app/kelvora.apk';
+
+export function manifest(fields: Record<string, unknown>): string {
+  return JSON.stringify({ version: '1.3.0', apkUrl: GOOD_URL, sha256: ABC_SHA256, ...fields });
+}
+
+/** A fresh folder holding abc.apk ("abc"), app.apk (the sample package) and an empty.apk. */
+export function makeWorkDir(): string {
+  const work = mkdtempSync(join(tmpdir(), 'manifest-tool-'));
+  writeFileSync(join(work, 'abc.apk'), 'abc');
+  copyFileSync(join(FIXTURES, 'sample.apk'), join(work, 'app.apk'));
+  writeFileSync(join(work, 'empty.apk'), '');
+  return work;
+}
+
+export function removeWorkDir(work: string): void {
+  rmSync(work, { recursive: true, force: true });
+}
+
+/** Starts every run of a table at once, so the table costs one tool start-up, not one per row. */
+export function runAll<T extends { args: () => readonly string[] }>(cases: readonly T[]) {
+  const runs = new Map<T, ToolRun>();
+  beforeAll(async () => {
+    const results = await Promise.all(cases.map((c) => runTool(c.args())));
+    cases.forEach((c, i) => runs.set(c, results[i]));
+  }, SPAWN_TIMEOUT_MS);
+  return (c: T): ToolRun => {
+    const run = runs.get(c);
+    if (run === undefined) throw new Error('the run did not finish');
+    return run;
+  };
+}
