@@ -11,6 +11,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { act, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
+import { makeTestCertificate } from '../../../tools/manifest/serve/test_certificate';
 import { debugLog } from '../../platform/debug_log';
 import { fileOpener } from '../../platform/files/file_opener';
 import { fileSystem } from '../../platform/files/files';
@@ -18,7 +19,6 @@ import { createNodeFileSystem } from '../../platform/files/files_node';
 import type { FetchFunction } from '../../platform/http/http_client';
 import { type FixtureName, certificateOf, fixtureBytes } from '../../test_support/apk_fixtures';
 import { renderMountedScreen } from '../../test_support/overlay';
-import { makeTestCertificate } from '../../test_support/test_certificate';
 import { fetchTrusting } from '../../test_support/trusting_fetch';
 
 import { type AnnouncedPackage, downloadAndInstall } from './download_and_install';
