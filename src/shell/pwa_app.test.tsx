@@ -83,7 +83,9 @@ describe('web shell set-up', () => {
     const state = new _PwaAppState(new MountableScreenContext(new OverlayStore()));
     state.initState();
     expect(() => {
-      state._controller = new WebViewController(state._controller.settings);
+      state._controller = new WebViewController(state._controller.settings, () => ({
+        kind: 'view',
+      }));
     }).toThrow('_controller is already set');
   });
 

@@ -8,6 +8,7 @@ import { FirstFrameCallbacks } from '../platform/ui/screen/first_frame_callbacks
 import { MountableScreenContext } from '../platform/ui/screen/screen_context';
 import { Store } from '../platform/ui/screen/store';
 import { setWhiteStatusBarWithDarkIcons } from '../platform/ui/screen/system_chrome';
+import { routeLink } from '../platform/web_view/links/link_rule';
 import {
   ControlledWebView,
   WebViewController,
@@ -111,7 +112,7 @@ export class _PwaAppState extends Store<PwaAppSnapshot> {
     this._initialized = true;
 
     setWhiteStatusBarWithDarkIcons();
-    const controller = new WebViewController(BROWSER_SETTINGS);
+    const controller = new WebViewController(BROWSER_SETTINGS, routeLink);
     controller.setJavaScriptMode('unrestricted');
     // The channel must exist before the first load, so the home page already has it.
     controller.addJavaScriptChannel(BRIDGE_CHANNEL, (text) => this._handleWebMessage(text));

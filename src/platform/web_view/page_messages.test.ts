@@ -7,14 +7,17 @@ jest.mock('../debug_log');
 class TestController extends WebViewControllerBase<object> {
   readonly ran: WebViewRequest[] = [];
   constructor() {
-    super({
-      domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      supportMultipleWindows: true,
-      loadWithOverviewModeAndWideViewport: true,
-      displayZoomControls: false,
-      builtInZoomControls: true,
-    });
+    super(
+      {
+        domStorageEnabled: true,
+        javaScriptCanOpenWindowsAutomatically: true,
+        supportMultipleWindows: true,
+        loadWithOverviewModeAndWideViewport: true,
+        displayZoomControls: false,
+        builtInZoomControls: true,
+      },
+      () => ({ kind: 'view' }),
+    );
     this.attachTarget({});
   }
   protected runRequest(request: WebViewRequest): void {

@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { nativeCommands, webViewMock } from '../../test_support/web_view';
 import { debugLog } from '../debug_log';
 
-import { HANDOFF_MAX_LENGTH } from './links/link_rule';
+import { HANDOFF_MAX_LENGTH, routeLink } from './links/link_rule';
 import { ControlledWebView, WebViewController } from './web_view';
 
 jest.mock('../debug_log');
@@ -47,7 +47,7 @@ const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
 
 function renderView() {
   webViewMock.reset();
-  render(<ControlledWebView controller={new WebViewController(SETTINGS)} />);
+  render(<ControlledWebView controller={new WebViewController(SETTINGS, routeLink)} />);
 }
 
 /** Lets the hand-off's promises settle. */
@@ -153,6 +153,23 @@ describe('a navigation the page starts', () => {
 
     expect(loadedUrls()).toEqual([FALLBACK]);
   });
+});
+
+it('carries out the link rule it was made with, not one of its own', async () => {
+  webViewMock.reset();
+  const rule = jest.fn((url: string) =>
+    url.startsWith('https:')
+      ? { kind: 'system' as const, uri: 'tel:10086' }
+      : { kind: 'view' as const },
+  );
+  render(<ControlledWebView controller={new WebViewController(SETTINGS, rule)} />);
+
+  expect(webViewMock.navigate('https://m.kelvora.example/a')).toBe(false);
+  expect(webViewMock.navigate('javascript:void(0)')).toBe(true);
+  await settle();
+
+  expect(rule.mock.calls).toEqual([['https://m.kelvora.example/a'], ['javascript:void(0)']]);
+  expect(openURL.mock.calls).toEqual([['tel:10086']]);
 });
 
 describe('a new-window request', () => {

@@ -2,7 +2,7 @@ import { siteOrigin } from '../app_info/site_origin';
 import { debugLog } from '../debug_log';
 import { Store } from '../ui/screen/store';
 
-import { routeLink, type LinkRoute } from './links/link_rule';
+import type { LinkRoute, LinkRule } from './links/link_route';
 import { systemHandoff } from './links/system_handoff';
 import { userAgentReportOf, WebViewUserAgent } from './web_view_version/user_agent_report';
 
@@ -103,7 +103,14 @@ export abstract class WebViewControllerBase<Target> {
   /** The browser's user agent, as the first page reports it. */
   readonly webViewUserAgent = new WebViewUserAgent();
 
-  constructor(readonly settings: BrowserSettings) {}
+  /**
+   * `linkRule` is the app's decision for each address a page navigates to or opens a window at
+   * (see `shouldStartLoad`); the controller carries it out.
+   */
+  constructor(
+    readonly settings: BrowserSettings,
+    private readonly _linkRule: LinkRule,
+  ) {}
 
   get javaScriptEnabled(): boolean {
     return this._javaScriptEnabled;
@@ -224,10 +231,10 @@ export abstract class WebViewControllerBase<Target> {
 
   /**
    * A navigation the page (or a frame of it) started: true lets the view load it. Any other
-   * address is carried out here (see `routeLink`) while the view stays on its page.
+   * address is carried out here, as the link rule decides, while the view stays on its page.
    */
   shouldStartLoad(url: string): boolean {
-    const route = routeLink(url);
+    const route = this._linkRule(url);
     if (route.kind === 'view') return true;
     this._handOff(route, url);
     return false;
@@ -235,7 +242,7 @@ export abstract class WebViewControllerBase<Target> {
 
   /** The page asked for a new window: this view shows it, or it goes where a link would. */
   openWindow(url: string): void {
-    const route = routeLink(url);
+    const route = this._linkRule(url);
     if (route.kind === 'view') void this.loadRequest(url);
     else this._handOff(route, url);
   }

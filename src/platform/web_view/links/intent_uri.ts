@@ -4,19 +4,9 @@
  * Pure values in and out.
  */
 
-export const ACTION_VIEW = 'android.intent.action.VIEW';
+import type { AppIntent } from './link_route';
 
-/** The intent an `intent:` address describes, as far as this app will start it. */
-export interface AppIntent {
-  readonly action: string;
-  /** `scheme:` + the part before `#Intent;`; absent without a `scheme=`. */
-  readonly data?: string;
-  readonly type?: string;
-  /** The string (`S.`), boolean (`B.`) and int (`i.`) extras, without the fallback address. */
-  readonly extras: Readonly<Record<string, string | number | boolean>>;
-  /** `S.browser_fallback_url`, whatever its scheme. */
-  readonly fallbackUrl?: string;
-}
+export const ACTION_VIEW = 'android.intent.action.VIEW';
 
 const FALLBACK_EXTRA = 'browser_fallback_url';
 

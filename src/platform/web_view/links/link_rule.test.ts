@@ -1,5 +1,6 @@
-import { ACTION_VIEW, INTENT_MAX_FIELDS, type AppIntent } from './intent_uri';
-import { HANDOFF_MAX_LENGTH, routeLink, type LinkRoute } from './link_rule';
+import { ACTION_VIEW, INTENT_MAX_FIELDS } from './intent_uri';
+import type { AppIntent, LinkRoute } from './link_route';
+import { HANDOFF_MAX_LENGTH, routeLink } from './link_rule';
 
 const ZXING =
   'intent://scan/?mode=qr#Intent;scheme=zxing;package=com.example.scanner;' +

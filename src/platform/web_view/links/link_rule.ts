@@ -1,25 +1,10 @@
 /**
- * Where an address a page navigates to, or opens a new window at, goes. Pure values in and out;
- * the controllers carry the outcome out.
+ * Where an address a page navigates to, or opens a new window at, goes: the app's `LinkRule`,
+ * given to the web-view controller. Pure values in and out; the controller carries the outcome
+ * out.
  */
-import { INTENT_MAX_FIELDS, TOO_MANY_FIELDS, parseIntentUri, type AppIntent } from './intent_uri';
-
-export type { AppIntent } from './intent_uri';
-
-export type LinkRoute =
-  /** The view loads it, as any browser would. */
-  | { readonly kind: 'view' }
-  /** Another app's address: the system is asked to open it, and the view stays on its page. */
-  | { readonly kind: 'system'; readonly uri: string }
-  /** An `intent:` address: start the intent; when no app takes it, load `fallbackUrl`, if any. */
-  | {
-      readonly kind: 'intent';
-      readonly uri: string;
-      readonly intent: AppIntent;
-      readonly fallbackUrl: string | null;
-    }
-  /** Nothing happens; `reason` says why, for the debug log, when a limit turned it away. */
-  | { readonly kind: 'drop'; readonly reason?: string };
+import { INTENT_MAX_FIELDS, TOO_MANY_FIELDS, parseIntentUri } from './intent_uri';
+import type { LinkRoute } from './link_route';
 
 const VIEW: LinkRoute = { kind: 'view' };
 const DROP: LinkRoute = { kind: 'drop' };
@@ -92,15 +77,4 @@ function routeIntent(url: string): LinkRoute {
 function schemeOf(url: string): string | null {
   const match = SCHEME.exec(url);
   return match === null ? null : match[1].toLowerCase();
-}
-
-/** Whether another app took an address or intent, and if not, why. */
-export type HandoffResult =
-  { readonly taken: true } | { readonly taken: false; readonly reason: string };
-
-/** The phone's side of `system` and `intent` routes: asking the system for another app. */
-export interface SystemHandoff {
-  /** Starts whatever app takes `uri`, without asking first whether one does. */
-  openUri(uri: string): Promise<HandoffResult>;
-  startIntent(intent: AppIntent): Promise<HandoffResult>;
 }

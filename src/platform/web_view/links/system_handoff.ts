@@ -1,7 +1,7 @@
 import type * as IntentLauncher from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
-import type { HandoffResult, SystemHandoff } from './link_rule';
+import type { HandoffResult, SystemHandoff } from './link_route';
 
 const TAKEN: HandoffResult = { taken: true };
 const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';

@@ -1,4 +1,4 @@
-import type { SystemHandoff } from './link_rule';
+import type { SystemHandoff } from './link_route';
 
 /**
  * The preview: a browser has no other apps to give an address to. An address counts as taken
