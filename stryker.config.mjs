@@ -16,8 +16,9 @@ const groups = {
   reader: sources('src/update/rules/package/package_identity'),
   download: [...sources('src/update/download'), '!src/update/download/progress_dialog.tsx'],
   manifest: sources('src/update/rules/manifest'),
-  shell: sources('src/shell'),
-  links: sources('src/platform/web_view/links'),
+  shell: [...sources('src/shell'), '!src/shell/links/**'],
+  // The link rule and intent: parsing, and the hand-off that carries their outcome out.
+  links: [...sources('src/shell/links'), ...sources('src/platform/web_view/links')],
 };
 const group = process.env.MUT_GROUP ?? 'reader';
 if (!(group in groups)) {

@@ -8,7 +8,6 @@ import { FirstFrameCallbacks } from '../platform/ui/screen/first_frame_callbacks
 import { MountableScreenContext } from '../platform/ui/screen/screen_context';
 import { Store } from '../platform/ui/screen/store';
 import { setWhiteStatusBarWithDarkIcons } from '../platform/ui/screen/system_chrome';
-import { routeLink } from '../platform/web_view/links/link_rule';
 import {
   ControlledWebView,
   WebViewController,
@@ -32,6 +31,7 @@ import { incomingLinkTarget } from './incoming_link/incoming_link_target';
 import type { LinkInbox } from './incoming_link/link_inbox';
 import { useLinkInbox } from './incoming_link/link_inbox_context';
 import { useKeyboardHeight } from './keyboard_height';
+import { routeLink } from './links/link_rule';
 import { LoadingLayer } from './loading_layer';
 import { OldWebViewPanel } from './old_web_view/old_web_view_panel';
 import { installPageFeatures } from './page_features';

@@ -7,7 +7,7 @@
  */
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
-import { HANDOFF_MAX_LENGTH, routeLink } from '../../src/platform/web_view/links/link_rule';
+import { HANDOFF_MAX_LENGTH, routeLink } from '../../src/shell/links/link_rule';
 import {
   MANIFEST_MAX_BYTES,
   decodeManifestBody,

@@ -2,10 +2,10 @@ import { act, render } from '@testing-library/react-native';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
+import { HANDOFF_MAX_LENGTH, routeLink } from '../../shell/links/link_rule';
 import { nativeCommands, webViewMock } from '../../test_support/web_view';
 import { debugLog } from '../debug_log';
 
-import { HANDOFF_MAX_LENGTH, routeLink } from './links/link_rule';
 import { ControlledWebView, WebViewController } from './web_view';
 
 jest.mock('../debug_log');

@@ -4,7 +4,7 @@
  * Pure values in and out.
  */
 
-import type { AppIntent } from './link_route';
+import type { AppIntent } from '../../platform/web_view/links/link_route';
 
 export const ACTION_VIEW = 'android.intent.action.VIEW';
 

@@ -1,5 +1,6 @@
+import type { AppIntent, LinkRoute } from '../../platform/web_view/links/link_route';
+
 import { ACTION_VIEW, INTENT_MAX_FIELDS } from './intent_uri';
-import type { AppIntent, LinkRoute } from './link_route';
 import { HANDOFF_MAX_LENGTH, routeLink } from './link_rule';
 
 const ZXING =

@@ -3,8 +3,9 @@
  * given to the web-view controller. Pure values in and out; the controller carries the outcome
  * out.
  */
+import type { LinkRoute } from '../../platform/web_view/links/link_route';
+
 import { INTENT_MAX_FIELDS, TOO_MANY_FIELDS, parseIntentUri } from './intent_uri';
-import type { LinkRoute } from './link_route';
 
 const VIEW: LinkRoute = { kind: 'view' };
 const DROP: LinkRoute = { kind: 'drop' };
