@@ -2,11 +2,11 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Store } from '../lib/store';
 import { debugLog } from '../platform/debug_log';
 import { useOverlay } from '../platform/ui/overlay/overlay_host';
 import { FirstFrameCallbacks } from '../platform/ui/screen/first_frame_callbacks';
 import { MountableScreenContext } from '../platform/ui/screen/screen_context';
-import { Store } from '../platform/ui/screen/store';
 import { setWhiteStatusBarWithDarkIcons } from '../platform/ui/screen/system_chrome';
 import {
   ControlledWebView,

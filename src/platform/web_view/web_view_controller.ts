@@ -1,6 +1,6 @@
+import { Store } from '../../lib/store';
 import { siteOrigin } from '../app_info/site_origin';
 import { debugLog } from '../debug_log';
-import { Store } from '../ui/screen/store';
 
 import type { LinkRoute, LinkRule } from './links/link_route';
 import { systemHandoff } from './links/system_handoff';

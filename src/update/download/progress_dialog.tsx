@@ -2,9 +2,9 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
+import { Store } from '../../lib/store';
 import { useDialogNameId } from '../../platform/ui/overlay/dialog_layer';
 import type { ScreenContext } from '../../platform/ui/screen/screen_context';
-import { Store } from '../../platform/ui/screen/store';
 
 import type { ProgressDialog } from './download_flow';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { Store } from '../screen/store';
+import { Store } from '../../../lib/store';
 
 /** Whether a tap on the dimmed area outside a dialog closes it. Back always does. */
 export interface DialogOptions {

@@ -6,7 +6,7 @@ import {
   type ReactElement,
 } from 'react';
 
-import { Store } from './store';
+import { Store } from '../../../lib/store';
 
 interface SlotEntry {
   readonly key: number;

@@ -1,4 +1,4 @@
-import { Store } from '../../ui/screen/store';
+import { Store } from '../../../lib/store';
 
 /** Envelope key of the page script's report, beside the channels' `[name, text]`. */
 const REPORT_KEY = 'webViewUserAgent';
