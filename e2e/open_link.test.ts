@@ -1,4 +1,4 @@
-import { OPEN_LINK_SWITCH } from '../src/platform/incoming_links/incoming_links_types';
+import { OPEN_LINK_SWITCH } from '../src/platform/preview_switches';
 
 import { expect, test } from './support/fixtures';
 import { launchUrl } from './support/preview';

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { INSTALL_ID_SWITCH } from '../../src/platform/app_info/app_info_shared';
+import { INSTALL_ID_SWITCH } from '../../src/platform/preview_switches';
 import { appVersionFromConfig, buildPreview, E2E_DIST_DIR } from '../../tools/preview/build';
 import { DEFAULT_SWITCHES, type UpdateSwitches } from '../../tools/preview/demo_site/updates';
 import { startPreviewServer, type PreviewServer } from '../../tools/preview/server';

@@ -11,7 +11,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import { PREVIEW_SITE_ORIGIN_META } from '../../src/platform/web_view/preview/preview_page';
+import { PREVIEW_SITE_ORIGIN_META } from '../../src/platform/preview_switches';
 
 import { createDemoSiteHandler } from './demo_site/server';
 import {

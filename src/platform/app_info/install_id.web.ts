@@ -1,4 +1,4 @@
-import { INSTALL_ID_SWITCH } from './app_info_shared';
+import { INSTALL_ID_SWITCH } from '../preview_switches';
 
 const TAB_STORAGE_KEY = 'kelvora.installId';
 

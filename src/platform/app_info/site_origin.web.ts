@@ -1,5 +1,5 @@
 import { httpsOrLoopbackHttp } from '../http/address_rules';
-import { PREVIEW_SITE_ORIGIN_META } from '../web_view/preview/preview_page';
+import { PREVIEW_SITE_ORIGIN_META } from '../preview_switches';
 
 import { builtInSiteHost } from './built_in_site_host';
 

@@ -1,4 +1,6 @@
-import { OPEN_LINK_SWITCH, type IncomingLinks } from './incoming_links_types';
+import { OPEN_LINK_SWITCH } from '../preview_switches';
+
+import type { IncomingLinks } from './incoming_links_types';
 
 export type { IncomingLinks } from './incoming_links_types';
 

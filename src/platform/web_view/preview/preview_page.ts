@@ -7,9 +7,6 @@
 import { pageFeaturesScript } from '../page_features/page_features_script';
 import { PAGE_REPLY_FUNCTION } from '../page_features/page_protocol';
 
-/** Meta tag in the app's own page naming the demo site's origin. */
-export const PREVIEW_SITE_ORIGIN_META = 'kelvora-preview-site-origin';
-
 /** Marks the preview's frame messages among whatever else a page may post. */
 const TAG = 'kelvora-web-view';
 
