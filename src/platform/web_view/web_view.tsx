@@ -140,7 +140,7 @@ export const ControlledWebView = memo(function ControlledWebView({
     },
     [controller],
   );
-  const onLoad = useCallback(() => controller.pageLoadListener.onPageFinished(), [controller]);
+  const onLoad = useCallback(() => controller.reportPageFinished(), [controller]);
   // The library reports only the main page's own failures here.
   const onError = useCallback(() => controller.reportMainPageFailed(), [controller]);
   const onMessage = useCallback(

@@ -162,12 +162,12 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
     this._pageReported = false;
     this._pageAlive = outcome === 'finished';
     this._pageLeft = false;
-    this.pageLoadListener.onPageFinished();
+    this.reportPageFinished();
     if (outcome !== 'failed') return;
     // A page of another origin runs no page script, so it counts as failed here although it
     // may well be on display: only the site's own addresses get the cover.
     if (this._currentUrl !== null && isSiteAddress(this._currentUrl)) this.reportMainPageFailed();
-    else this.pageLoadListener.onLoadError();
+    else this.reportLoadError();
   };
 
   // A press that starts on the app (the home button, say) must keep reaching the app when the

@@ -120,10 +120,6 @@ export abstract class WebViewControllerBase<Target> {
     return this._backgroundColor;
   }
 
-  get pageLoadListener(): PageLoadListener {
-    return this._pageLoadListener;
-  }
-
   get channelNames(): readonly string[] {
     return [...this._channels.keys()];
   }
@@ -207,9 +203,22 @@ export abstract class WebViewControllerBase<Target> {
     this._pageLoadListener.onPageStarted();
   }
 
+  /** The view's report of a page that finished loading, whether or not it failed. */
+  reportPageFinished(): void {
+    this._pageLoadListener.onPageFinished();
+  }
+
   /** The view's report of a failed main page (not one of its resources). */
   reportMainPageFailed(): void {
     this._view.set({ pageFailed: true });
+    this._pageLoadListener.onLoadError();
+  }
+
+  /**
+   * The view's report of a failed load it does not cover: in the preview, a page of another
+   * origin, which runs no page script and so cannot be told from a failure.
+   */
+  reportLoadError(): void {
     this._pageLoadListener.onLoadError();
   }
 
