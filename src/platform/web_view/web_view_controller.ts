@@ -330,7 +330,8 @@ export abstract class WebViewControllerBase<Target> {
   protected abstract runRequest(request: WebViewRequest, target: Target): void;
 
   private _send(request: WebViewRequest): void {
-    if (this._target === null || this._queue.length > 0) {
+    // The queue is empty whenever a browser is attached: attaching runs it to the end.
+    if (this._target === null) {
       this._queue.push(request);
       return;
     }
