@@ -1,7 +1,8 @@
 import { File } from 'expo-file-system';
-import type * as IntentLauncher from 'expo-intent-launcher';
 
-import type { FileOpener, OpenResultKind } from './file_types';
+import { loadIntentLauncher } from '../intent_launcher';
+
+import { PACKAGE_ARCHIVE_TYPE, type FileOpener, type OpenResultKind } from './file_types';
 import { ownContentUri } from './own_content_uri';
 
 export type { FileOpener, OpenFileResult, OpenResultKind } from './file_types';
@@ -9,7 +10,6 @@ export type { FileOpener, OpenFileResult, OpenResultKind } from './file_types';
 const ACTION_INSTALL_PACKAGE = 'android.intent.action.INSTALL_PACKAGE';
 /** Intent.EXTRA_RETURN_RESULT: the installer answers with how the install ended. */
 const EXTRA_RETURN_RESULT = 'android.intent.extra.RETURN_RESULT';
-const PACKAGE_ARCHIVE_TYPE = 'application/vnd.android.package-archive';
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read our content URI. */
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
@@ -53,13 +53,6 @@ export const fileOpener: FileOpener = {
     }
   },
 };
-
-// Loaded on first use: the library looks up its native half at import, and where there is none
-// (Jest) every screen that merely reaches the update service would fail to load.
-function loadIntentLauncher(): typeof IntentLauncher {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-intent-launcher');
-}
 
 // Expo wraps a plain Java exception as ERR_UNEXPECTED with the exception's toString() as its
 // message, so the class name is all there is to go by.

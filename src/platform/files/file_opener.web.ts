@@ -1,9 +1,8 @@
 import { browserFileStore } from './browser_file_store.web';
-import type { FileOpener } from './file_types';
+import { PACKAGE_ARCHIVE_TYPE, type FileOpener } from './file_types';
 
 export type { FileOpener, OpenFileResult, OpenResultKind } from './file_types';
 
-const PACKAGE_ARCHIVE_TYPE = 'application/vnd.android.package-archive';
 /** Long enough for the browser to have started saving; the address is dropped afterwards. */
 const OBJECT_URL_LIFETIME_MS = 60_000;
 

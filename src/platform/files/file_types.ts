@@ -38,6 +38,9 @@ export interface RegularFileState {
   readonly stamp: string;
 }
 
+/** The MIME type of an Android package, as the installer and a browser download take it. */
+export const PACKAGE_ARCHIVE_TYPE = 'application/vnd.android.package-archive';
+
 /**
  * done: the installer took the package (or, where no answer can be had, was shown it);
  * cancelled: the user backed out of the installer; failed: the installer could not install it;

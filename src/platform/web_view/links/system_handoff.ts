@@ -1,5 +1,6 @@
-import type * as IntentLauncher from 'expo-intent-launcher';
 import { Linking } from 'react-native';
+
+import { loadIntentLauncher } from '../../intent_launcher';
 
 import type { HandoffResult, SystemHandoff } from './link_route';
 
@@ -44,9 +45,3 @@ export const systemHandoff: SystemHandoff = {
     }
   },
 };
-
-// Loaded on first use: the library looks up its native half at import (none under Jest).
-function loadIntentLauncher(): typeof IntentLauncher {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-intent-launcher');
-}
