@@ -1,3 +1,5 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
+
 import { INSTALL_ID_SWITCH } from '../preview_switches';
 
 const TAB_STORAGE_KEY = 'kelvora.installId';
@@ -7,8 +9,7 @@ type TabStorage = Pick<Storage, 'getItem' | 'setItem'>;
 let pageId: string | undefined;
 
 function randomId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(8));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(crypto.getRandomValues(new Uint8Array(8)));
 }
 
 /** One id per browser tab, kept across reloads as a phone keeps its id across launches. */

@@ -1,3 +1,5 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
+
 import { browserFileStore } from '../files/browser_file_store.web';
 
 import type { FileDigest } from './digest_types';
@@ -11,8 +13,6 @@ export const fileDigest: FileDigest = {
     if (content === null) throw new Error(`no file at ${path}`);
     const bytes = maxBytes === undefined ? content : content.slice(0, maxBytes);
     const digest = await crypto.subtle.digest('SHA-256', await bytes.arrayBuffer());
-    return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join(
-      '',
-    );
+    return bytesToHex(new Uint8Array(digest));
   },
 };
