@@ -1,3 +1,4 @@
+import { parseUrl } from '../../lib/parse_url';
 import { httpsOrLoopbackHttp } from '../http/address_rules';
 import { PREVIEW_SITE_ORIGIN_META } from '../preview_switches';
 
@@ -10,13 +11,8 @@ import { builtInSiteHost } from './built_in_site_host';
  */
 export function previewSiteOrigin(content: string | null | undefined): string | null {
   if (!content) return null;
-  let url: URL;
-  try {
-    url = new URL(content);
-  } catch {
-    return null; // a malformed tag leaves the built-in site
-  }
-  return httpsOrLoopbackHttp(url) ? url.origin : null;
+  const url = parseUrl(content); // a malformed tag leaves the built-in site
+  return url !== null && httpsOrLoopbackHttp(url) ? url.origin : null;
 }
 
 /** The demo site's origin, when the page was served by the preview server. */

@@ -4,6 +4,8 @@
  * browser's fetch in the preview, and on Node's fetch in tests and tools.
  */
 
+import { parseUrl } from '../../lib/parse_url';
+
 /** The part of the fetch API the client uses. */
 export type FetchFunction = (
   url: string,
@@ -156,13 +158,8 @@ export class HttpClient {
    * it is the request's own (fetch rejects it in its own words), and is refused as a response's.
    */
   private _allows(url: string, requested: boolean): boolean {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return requested;
-    }
-    return this._allowsAddress(parsed);
+    const parsed = parseUrl(url);
+    return parsed === null ? requested : this._allowsAddress(parsed);
   }
 
   private _startExchangeDeadline(url: string): void {

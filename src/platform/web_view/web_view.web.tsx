@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { parseUrl } from '../../lib/parse_url';
 import { siteOrigin } from '../app_info/site_origin';
 
 import { builtInWebFeatures, type WebFeature } from './built_in_web_features';
@@ -234,11 +235,7 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
 }
 
 function isSiteAddress(url: string): boolean {
-  try {
-    return new URL(url).origin === siteOrigin;
-  } catch {
-    return false;
-  }
+  return parseUrl(url)?.origin === siteOrigin;
 }
 
 /** The on-screen view of a controller: a borderless iframe filling the box. */

@@ -1,3 +1,5 @@
+import { parseUrl } from '../../lib/parse_url';
+
 /** Where the site lives, as an incoming link is judged against it. */
 export interface SiteHosts {
   /** Scheme, host and port of the site the app shows (`https://<siteHost>` on the phone). */
@@ -12,12 +14,8 @@ export interface SiteHosts {
  * hosts are declared as App Links, but any app may still start this one with any address.
  */
 export function siteAddressOf(link: string, site: SiteHosts): string | null {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return null; // not an address at all
-  }
+  const url = parseUrl(link);
+  if (url === null) return null; // not an address at all
   if (url.origin === site.origin) return url.href;
   const extra =
     url.protocol === 'https:' && url.port === '' && site.extraHosts.includes(url.hostname);
