@@ -6,20 +6,7 @@ import { fakePage, fullScreenReports } from '../test_support/fake_page';
 import { browser, renderShell, setUpShellTests } from '../test_support/shell';
 import { nativeCommands, webViewMock } from '../test_support/web_view';
 
-import { backAction, type BackAction } from './back_action';
-
 setUpShellTests();
-
-describe('what Back does', () => {
-  it.each<[string, boolean, number, BackAction]>([
-    ['full screen, no dialog: ends the full screen', true, 0, 'exitFullScreen'],
-    ['full screen over a dialog: ends the full screen first', true, 2, 'exitFullScreen'],
-    ['a dialog open: closes it', false, 1, 'closeTopDialog'],
-    ['nothing open: leaves the app', false, 0, 'leaveApp'],
-  ])('%s', (_name, fullScreen, dialogs, action) => {
-    expect(backAction(fullScreen, dialogs)).toBe(action);
-  });
-});
 
 const browserMessage = (data: string) => act(() => webViewMock.fire('onMessage', { data }));
 /** The main page enters (true) or leaves full screen; the view's page script reports it. */
@@ -80,6 +67,20 @@ describe('Back with the page in full screen', () => {
     expect(dialogTitles()).toHaveLength(1);
     pressBack();
     expect(dialogTitles()).toHaveLength(0);
+  });
+
+  it('closes a dialog at once when the page is not in full screen, then leaves the app', () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    renderShell();
+    browserMessage(JSON.stringify(['AppBridge', 'showDialog']));
+    pageReports(false);
+
+    pressBack();
+    expect(dialogTitles()).toHaveLength(0);
+    expect(exitApp).not.toHaveBeenCalled();
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(exitScripts()).toHaveLength(0);
   });
 
   it.each<[string, () => void]>([

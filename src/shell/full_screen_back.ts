@@ -1,10 +1,7 @@
 import { useEffect } from 'react';
 
 import { addSystemBackHandler } from '../platform/ui/input/system_back';
-import type { OverlayStore } from '../platform/ui/overlay/overlay_store';
 import type { WebViewController } from '../platform/web_view/web_view';
-
-import { backAction } from './back_action';
 
 /**
  * A Back this soon after one that ended the full screen does what it does without one: a page
@@ -16,15 +13,14 @@ export const SECOND_BACK_WINDOW_MS = 2_000;
  * While the page shows an element in full screen, Back ends the full screen. The handler is
  * added when the full screen begins and comes before every dialog's, also one that opens during
  * the full screen (hidden behind the video on the phone); at all other times no handler of the
- * shell is in place and Back keeps its default.
+ * shell is in place and Back keeps its default: the dialog layer closes the topmost dialog, and
+ * with none open the app leaves. So Back ends the full screen first, as every browser does.
  */
-export function useBackEndsFullScreen(controller: WebViewController, overlay: OverlayStore): void {
+export function useBackEndsFullScreen(controller: WebViewController): void {
   useEffect(() => {
     let endedAt = -Infinity;
     const onBack = (): boolean => {
-      if (backAction(controller.fullScreen, overlay.openDialogCount) !== 'exitFullScreen') {
-        return false;
-      }
+      if (!controller.fullScreen) return false;
       const now = Date.now();
       if (now - endedAt < SECOND_BACK_WINDOW_MS) return false;
       endedAt = now;
@@ -46,5 +42,5 @@ export function useBackEndsFullScreen(controller: WebViewController, overlay: Ov
       unsubscribe();
       remove?.();
     };
-  }, [controller, overlay]);
+  }, [controller]);
 }

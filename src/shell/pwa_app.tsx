@@ -225,7 +225,7 @@ export function PwaApp() {
     state.getSnapshot,
   );
   useEffect(() => state.didMount(), [state]);
-  useBackEndsFullScreen(state._controller, overlay);
+  useBackEndsFullScreen(state._controller);
 
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
