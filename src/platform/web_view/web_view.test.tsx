@@ -221,6 +221,8 @@ describe('web features of the build', () => {
     ['none by default', [], false],
     ['location turns geolocation on', ['location'], true],
     ['camera alone leaves it off', ['camera', 'microphone'], false],
+    ['an unknown feature is none', ['geolocation', 42, null], false],
+    ['a list that is no list is none', 'location', false],
   ])('%s', (_name, webFeatures, geolocation) => {
     mockExtra.webFeatures = webFeatures;
     renderView();
