@@ -1,4 +1,4 @@
-import { builtInSiteHost } from './built_in_site_host';
+import { builtInSiteHost } from './build_settings';
 
 // Name kept as the product documents it.
 /** The host of the service's mobile site, fixed when the app is built. */

@@ -2,7 +2,7 @@ import { parseUrl } from '../../lib/parse_url';
 import { httpsOrLoopbackHttp } from '../http/address_rules';
 import { PREVIEW_SITE_ORIGIN_META } from '../preview_switches';
 
-import { builtInSiteHost } from './built_in_site_host';
+import { builtInSiteHost } from './build_settings';
 
 /**
  * The site origin a preview page names, or null to keep the built-in site. Plain http is
