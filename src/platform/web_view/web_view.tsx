@@ -4,7 +4,8 @@ import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { builtInWebFeatures } from './built_in_web_features';
+import { builtInWebFeatures } from '../app_info/build_settings';
+
 import { FailedPageCover } from './failed_page_cover';
 import { pageFeaturesScript, pageReplyScript } from './page_features/page_features_script';
 import { WebViewControllerBase, type WebViewRequest } from './web_view_controller';

@@ -2,9 +2,9 @@ import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { parseUrl } from '../../lib/parse_url';
+import { builtInWebFeatures, type WebFeature } from '../app_info/build_settings';
 import { siteOrigin } from '../app_info/site_origin';
 
-import { builtInWebFeatures, type WebFeature } from './built_in_web_features';
 import { FailedPageCover } from './failed_page_cover';
 import { frameLoadOutcome } from './preview/frame_load';
 import {

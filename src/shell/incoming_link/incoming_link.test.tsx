@@ -11,7 +11,8 @@ import { siteAddressOf } from './site_link';
 
 jest.mock('../../platform/debug_log');
 // The build's other site host, as the app config hands it over.
-jest.mock('../../platform/app_info/built_in_extra_site_hosts', () => ({
+jest.mock('../../platform/app_info/build_settings', () => ({
+  ...jest.requireActual('../../platform/app_info/build_settings'),
   builtInExtraSiteHosts: () => ['shop.example'],
 }));
 

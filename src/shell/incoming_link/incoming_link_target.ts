@@ -1,4 +1,4 @@
-import { builtInExtraSiteHosts } from '../../platform/app_info/built_in_extra_site_hosts';
+import { builtInExtraSiteHosts } from '../../platform/app_info/build_settings';
 import { siteOrigin } from '../../platform/app_info/site_origin';
 import { homePageUrl } from '../../site';
 

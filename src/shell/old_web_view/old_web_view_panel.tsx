@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { builtInMinWebViewVersion } from '../../platform/app_info/built_in_min_web_view';
+import { builtInMinWebViewVersion } from '../../platform/app_info/build_settings';
 import { TouchTargetButton } from '../../platform/ui/theme/touch_target_button';
 import type { WebViewUserAgent } from '../../platform/web_view/web_view_version/user_agent_report';
 

@@ -1,5 +1,5 @@
 import { readApplicationId } from '../../platform/app_info/application_id';
-import { builtInPackageSigner } from '../../platform/app_info/built_in_package_signer';
+import { builtInPackageSigner } from '../../platform/app_info/build_settings';
 import { debugLog } from '../../platform/debug_log';
 import { fileDigest } from '../../platform/digest/file_digest';
 import { fileOpener } from '../../platform/files/file_opener';
