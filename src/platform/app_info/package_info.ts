@@ -1,8 +1,8 @@
 import * as Application from 'expo-application';
 
-import type { PackageInfo } from './app_info_shared';
+import type { PackageInfo } from './package_info_types';
 
-export type { PackageInfo } from './app_info_shared';
+export type { PackageInfo } from './package_info_types';
 
 export async function readPackageInfo(): Promise<PackageInfo> {
   return {

@@ -2,9 +2,9 @@ import Constants from 'expo-constants';
 
 import appJson from '../../../app.json';
 
-import type { PackageInfo } from './app_info_shared';
+import type { PackageInfo } from './package_info_types';
 
-export type { PackageInfo } from './app_info_shared';
+export type { PackageInfo } from './package_info_types';
 
 /**
  * A browser has no installed package, so the preview reports what the Android build would:
