@@ -12,7 +12,7 @@ const PAPER_ICON_MODULES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const APP_ICONS = path.join(__dirname, 'src/platform/ui/theme/app_icons.ts');
+const APP_ICONS = path.join(__dirname, 'src/platform/ui/icons/app_icons.ts');
 // The app's few Paper parts instead of the package index, which pulls in every component.
 const PAPER_ENTRY = path.join(__dirname, 'src/platform/ui/theme/paper_entry.js');
 // The activity start alone, not the package's entry with its table of settings actions.

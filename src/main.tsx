@@ -4,9 +4,9 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { bundledImageSize, type BundledImage } from './platform/ui/images/asset_size';
 import { OverlayHost } from './platform/ui/overlay/overlay_host';
 import { ScreenSlotView, useScreenSlot, type ScreenSlot } from './platform/ui/screen/screen_slot';
-import { bundledImageSize, type BundledImage } from './platform/ui/theme/asset_size';
 import { appTheme } from './platform/ui/theme/theme';
 import { appLinkInbox, type LinkInbox } from './shell/incoming_link/link_inbox';
 import { LinkInboxContext } from './shell/incoming_link/link_inbox_context';

@@ -2,12 +2,12 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { DecorativeIcon } from '../platform/ui/components/decorative_icon';
+import { TouchTargetButton } from '../platform/ui/components/touch_target_button';
 import {
   useFocusFirstButtonOnMount,
   useFocusHandoffOnUnmount,
 } from '../platform/ui/input/focus_handoff';
-import { DecorativeIcon } from '../platform/ui/theme/decorative_icon';
-import { TouchTargetButton } from '../platform/ui/theme/touch_target_button';
 
 const ERROR_ICON_COLOR = '#9E9E9E';
 const ERROR_TEXT_COLOR = '#0000008A';

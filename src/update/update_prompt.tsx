@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
+import { TouchTargetButton } from '../platform/ui/components/touch_target_button';
 import { useDialogNameId } from '../platform/ui/overlay/dialog_layer';
 import type { ScreenContext } from '../platform/ui/screen/screen_context';
 import { appTheme, BLUE_700 } from '../platform/ui/theme/theme';
-import { TouchTargetButton } from '../platform/ui/theme/touch_target_button';
 
 import type { UpdateConfig } from './rules/manifest/update_config';
 import {

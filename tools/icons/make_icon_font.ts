@@ -1,6 +1,6 @@
 /**
  * Writes assets/fonts/app_icons.ttf: Material Design Icons (from @expo/vector-icons) cut down to
- * the glyphs in src/platform/ui/theme/app_glyphs.ts. Run after adding an icon there:
+ * the glyphs in src/platform/ui/icons/app_glyphs.ts. Run after adding an icon there:
  *
  *   npm run icons
  *
@@ -11,7 +11,7 @@ import { execFile } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { APP_GLYPHS } from '../../src/platform/ui/theme/app_glyphs';
+import { APP_GLYPHS } from '../../src/platform/ui/icons/app_glyphs';
 
 const ROOT = join(__dirname, '..', '..');
 const SOURCE_FONT = require.resolve(

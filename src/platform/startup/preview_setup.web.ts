@@ -1,6 +1,6 @@
 import { installTapSlop } from '../ui/input/tap_slop.web';
-import { quietNativeDriverWarning } from '../ui/theme/animation_driver.web';
 
+import { quietNativeDriverWarning } from './animation_driver.web';
 import { runStartupChecks, type StartupCheck } from './run_checks';
 
 // Where a browser behaves unlike the phone in a way the app would notice.

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { builtInMinWebViewVersion } from '../../platform/app_info/build_settings';
-import { TouchTargetButton } from '../../platform/ui/theme/touch_target_button';
+import { TouchTargetButton } from '../../platform/ui/components/touch_target_button';
 import type { WebViewUserAgent } from '../../platform/web_view/web_view_version/user_agent_report';
 
 import { openStorePage } from './open_store_page';
