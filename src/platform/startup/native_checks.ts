@@ -1,7 +1,7 @@
 import { Paths } from 'expo-file-system';
 import { TurboModuleRegistry } from 'react-native';
 
-import { runStartupChecks, type StartupCheck } from './run_checks';
+import { runStartupChecks, type StartupCheck } from './startup_steps';
 
 const COMPONENTS: readonly StartupCheck[] = [
   {

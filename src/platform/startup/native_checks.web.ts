@@ -1,4 +1,4 @@
-import { runStartupChecks, type StartupCheck } from './run_checks';
+import { runStartupChecks, type StartupCheck } from './startup_steps';
 
 // The preview's stand-ins for the phone's native parts need only what a browser page has.
 const COMPONENTS: readonly StartupCheck[] = [

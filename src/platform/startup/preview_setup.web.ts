@@ -1,7 +1,7 @@
 import { installTapSlop } from '../ui/input/tap_slop.web';
 
 import { quietNativeDriverWarning } from './animation_driver.web';
-import { runStartupChecks, type StartupCheck } from './run_checks';
+import { runStartupChecks, type StartupCheck } from './startup_steps';
 
 // Where a browser behaves unlike the phone in a way the app would notice.
 const STEPS: readonly StartupCheck[] = [
