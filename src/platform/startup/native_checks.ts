@@ -1,9 +1,9 @@
 import { Paths } from 'expo-file-system';
 import { TurboModuleRegistry } from 'react-native';
 
-import { runStartupChecks, type StartupCheck } from './startup_steps';
+import { runStartupSteps, type StartupStep } from './startup_steps';
 
-const COMPONENTS: readonly StartupCheck[] = [
+const COMPONENTS: readonly StartupStep[] = [
   {
     name: 'directory provider (expo-file-system)',
     run: () => {
@@ -25,7 +25,7 @@ const COMPONENTS: readonly StartupCheck[] = [
   },
 ];
 
-/** Checks the platform's parts at start-up; see `runStartupChecks`. */
-export function checkNativeModules(components: readonly StartupCheck[] = COMPONENTS): void {
-  runStartupChecks(components);
+/** Checks the platform's parts at start-up; see `runStartupSteps`. */
+export function checkNativeModules(components: readonly StartupStep[] = COMPONENTS): void {
+  runStartupSteps(components);
 }

@@ -1,7 +1,7 @@
-import { runStartupChecks, type StartupCheck } from './startup_steps';
+import { runStartupSteps, type StartupStep } from './startup_steps';
 
 // The preview's stand-ins for the phone's native parts need only what a browser page has.
-const COMPONENTS: readonly StartupCheck[] = [
+const COMPONENTS: readonly StartupStep[] = [
   {
     name: 'directory provider (browser memory)',
     run: () => {
@@ -21,6 +21,6 @@ const COMPONENTS: readonly StartupCheck[] = [
 ];
 
 /** Checks the preview's stand-ins at start-up; `setUpPreview` does the browser's set-up. */
-export function checkNativeModules(components: readonly StartupCheck[] = COMPONENTS): void {
-  runStartupChecks(components);
+export function checkNativeModules(components: readonly StartupStep[] = COMPONENTS): void {
+  runStartupSteps(components);
 }

@@ -1,16 +1,17 @@
 import { debugLog } from '../debug_log';
 
 /** A part the app relies on, and how to check it (or, in the preview, set it up) at start-up. */
-export interface StartupCheck {
+export interface StartupStep {
   readonly name: string;
   readonly run: () => void;
 }
 
 /**
- * Checks, one by one, that the parts the app relies on are there. A missing one is logged and
- * start-up goes on: the rest of the app may still work.
+ * Runs the steps one by one: checks that the parts the app relies on are there, or the
+ * preview's set-up. One that fails is logged and start-up goes on: the rest of the app may
+ * still work.
  */
-export function runStartupChecks(components: readonly StartupCheck[]): void {
+export function runStartupSteps(components: readonly StartupStep[]): void {
   for (const component of components) {
     try {
       component.run();
