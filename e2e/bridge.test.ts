@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { BRIDGE_LOG_PREFIX as LOG_PREFIX } from '../src/shell/bridge_channel';
+import { BRIDGE_LOG_PREFIX as LOG_PREFIX } from '../src/shell/bridge/bridge_channel';
 
 import { expect, test, type App } from './support/fixtures';
 import { saveScreenshot, screen, siteUrl } from './support/screen';

@@ -5,7 +5,7 @@ import { MyApp, SPLASH_DELAY_MS, SplashScreen } from './main';
 import { debugLog } from './platform/debug_log';
 import { checkNativeModules } from './platform/startup/native_checks';
 import { ScreenSlot } from './platform/ui/screen/screen_slot';
-import { BRIDGE_CHANNEL } from './shell/bridge_channel';
+import { BRIDGE_CHANNEL } from './shell/bridge/bridge_channel';
 import { pressBack } from './test_support/back';
 import { webViewMock } from './test_support/web_view';
 

@@ -14,7 +14,7 @@ import { browser, layOut, setUpShellTests, renderShell } from '../test_support/s
 import { nativeCommands, webViewMock } from '../test_support/web_view';
 import { AppUpdateService } from '../update/app_update_service';
 
-import { BRIDGE_CHANNEL, BRIDGE_LOG_PREFIX } from './bridge_channel';
+import { BRIDGE_CHANNEL, BRIDGE_LOG_PREFIX } from './bridge/bridge_channel';
 import { nextPageLoad, type PageLoad, type PageLoadEvent } from './page_load';
 import { _PwaAppState } from './pwa_app';
 

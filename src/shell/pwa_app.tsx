@@ -16,17 +16,17 @@ import {
 import { homePageUrl } from '../site';
 import { AppUpdateService } from '../update/app_update_service';
 
-import { BRIDGE_CHANNEL, BRIDGE_LOG_PREFIX } from './bridge_channel';
-import { bridgeDialog } from './bridge_dialog';
+import { BRIDGE_CHANNEL, BRIDGE_LOG_PREFIX } from './bridge/bridge_channel';
+import { bridgeDialog } from './bridge/bridge_dialog';
 import { ErrorPanel } from './error_panel';
 import { useBackEndsFullScreen } from './full_screen_back';
-import { HomeButton } from './home_button';
+import { HomeButton } from './home_button/home_button';
 import {
   dragHomeButton,
   homeButtonLayout,
   releaseHomeButton,
   type HomeButtonLayout,
-} from './home_button_layout';
+} from './home_button/home_button_layout';
 import { incomingLinkTarget } from './incoming_link/incoming_link_target';
 import type { LinkInbox } from './incoming_link/link_inbox';
 import { useLinkInbox } from './incoming_link/link_inbox_context';

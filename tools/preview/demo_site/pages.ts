@@ -3,7 +3,7 @@
  * a person should see. The server puts the view's page script in front of each of them.
  */
 
-import { BRIDGE_CHANNEL } from '../../../src/shell/bridge_channel';
+import { BRIDGE_CHANNEL } from '../../../src/shell/bridge/bridge_channel';
 
 const STYLE = `
 body{margin:0;font:16px/1.5 system-ui,sans-serif;color:#1a1c1e;background:#fff}

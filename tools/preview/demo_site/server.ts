@@ -5,7 +5,7 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 
 import { pageScript } from '../../../src/platform/web_view/preview/preview_page';
-import { BRIDGE_CHANNEL } from '../../../src/shell/bridge_channel';
+import { BRIDGE_CHANNEL } from '../../../src/shell/bridge/bridge_channel';
 
 import {
   APP_LINKS_PATH,

@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ErrorPanel } from '../../../shell/error_panel';
-import { HomeButton } from '../../../shell/home_button';
-import type { HomeButtonLayout } from '../../../shell/home_button_layout';
+import { HomeButton } from '../../../shell/home_button/home_button';
+import type { HomeButtonLayout } from '../../../shell/home_button/home_button_layout';
 
 // As in the build (metro.config.js): Paper's icons come from the app's own set.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('./app_icons'));

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { bridgeDialog } from '../../../shell/bridge_dialog';
+import { bridgeDialog } from '../../../shell/bridge/bridge_dialog';
 import { renderMountedScreen } from '../../../test_support/overlay';
 import { openProgressDialog } from '../../../update/download/progress_dialog';
 import type { UpdateConfig } from '../../../update/rules/manifest/update_config';

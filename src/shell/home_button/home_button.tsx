@@ -2,11 +2,11 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { DecorativeIcon } from '../platform/ui/components/decorative_icon';
-import { roundFocusRing } from '../platform/ui/components/round_focus_ring';
-import { holdPointer } from '../platform/ui/input/pointer_hold';
-import { onlyButtonsAsTabStops } from '../platform/ui/input/tab_stops';
-import { TOUCH_SLOP } from '../platform/ui/input/touch_slop';
+import { DecorativeIcon } from '../../platform/ui/components/decorative_icon';
+import { roundFocusRing } from '../../platform/ui/components/round_focus_ring';
+import { holdPointer } from '../../platform/ui/input/pointer_hold';
+import { onlyButtonsAsTabStops } from '../../platform/ui/input/tab_stops';
+import { TOUCH_SLOP } from '../../platform/ui/input/touch_slop';
 
 import { HOME_BUTTON_SIZE, type HomeButtonLayout } from './home_button_layout';
 

@@ -1,8 +1,8 @@
 import { Dialog, Text } from 'react-native-paper';
 
-import { TouchTargetButton } from '../platform/ui/components/touch_target_button';
-import { useDialogNameId } from '../platform/ui/overlay/dialog_layer';
-import type { DialogContent } from '../platform/ui/overlay/overlay_store';
+import { TouchTargetButton } from '../../platform/ui/components/touch_target_button';
+import { useDialogNameId } from '../../platform/ui/overlay/dialog_layer';
+import type { DialogContent } from '../../platform/ui/overlay/overlay_store';
 
 /** The dialog a page opens with "showDialog": information only, one button. */
 export const bridgeDialog: DialogContent<void> = (close) => (

@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { TOUCH_SLOP } from '../platform/ui/input/touch_slop';
-import { OverlayStore } from '../platform/ui/overlay/overlay_store';
-import { MountableScreenContext } from '../platform/ui/screen/screen_context';
-import { homePageUrl } from '../site';
-import { Finger } from '../test_support/pan';
-import { browser, layOut, setUpShellTests, renderShell } from '../test_support/shell';
-import { nativeCommands, webViewMock } from '../test_support/web_view';
+import { TOUCH_SLOP } from '../../platform/ui/input/touch_slop';
+import { OverlayStore } from '../../platform/ui/overlay/overlay_store';
+import { MountableScreenContext } from '../../platform/ui/screen/screen_context';
+import { homePageUrl } from '../../site';
+import { Finger } from '../../test_support/pan';
+import { browser, layOut, setUpShellTests, renderShell } from '../../test_support/shell';
+import { nativeCommands, webViewMock } from '../../test_support/web_view';
+import { _PwaAppState } from '../pwa_app';
 
 import * as layoutRules from './home_button_layout';
 import { homeButtonLayout, type HomeButtonLayout } from './home_button_layout';
-import { _PwaAppState } from './pwa_app';
 
-jest.mock('../platform/debug_log');
+jest.mock('../../platform/debug_log');
 
 setUpShellTests();
 
