@@ -1,4 +1,4 @@
-import { builtAbi } from '../platform/app_info/built_abi';
+import { builtAbi } from '../platform/app_info/build_settings';
 import { readDeviceSdk } from '../platform/app_info/device_sdk';
 import { readInstallId } from '../platform/app_info/install_id';
 import { readPackageInfo, type PackageInfo } from '../platform/app_info/package_info';

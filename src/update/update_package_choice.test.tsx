@@ -1,12 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { builtAbi } from '../platform/app_info/built_abi';
+import { builtAbi } from '../platform/app_info/build_settings';
 import { renderMountedScreen } from '../test_support/overlay';
 
 import { AppUpdateService } from './app_update_service';
 import { parseUpdateManifest } from './rules/manifest/update_config';
 
-jest.mock('../platform/app_info/built_abi', () => ({ builtAbi: jest.fn() }));
+jest.mock('../platform/app_info/build_settings', () => ({
+  ...jest.requireActual('../platform/app_info/build_settings'),
+  builtAbi: jest.fn(),
+}));
 
 const MANIFEST = JSON.stringify({
   version: '2.0.0',

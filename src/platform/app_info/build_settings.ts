@@ -42,6 +42,15 @@ export function builtInMinWebViewVersion(): number {
     : DEFAULT_MIN_WEB_VIEW_VERSION;
 }
 
+/**
+ * The processor type this build carries native libraries for (`extra.abi`), or undefined for a
+ * build that carries them all.
+ */
+export function builtAbi(): string | undefined {
+  const value: unknown = Constants.expoConfig?.extra?.abi;
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 const WEB_FEATURES = ['location', 'camera', 'microphone'] as const;
 
 /** Site features that need a permission of the phone, chosen when the app is built. */
