@@ -1,7 +1,7 @@
 // app.config.ts cannot import the app's modules (Expo loads only that file through its
 // transpiler), so it keeps copies of two of the app's settings; these tests hold them equal.
 import { CERTIFICATE_DIGEST_PATTERN, PLACEHOLDER_SITE_HOST } from './app.config';
-import { builtInSiteHost } from './src/platform/app_info/built_in_site_host';
+import { builtInSiteHost } from './src/platform/app_info/build_settings';
 import {
   CERTIFICATE_DIGEST,
   parseCertificateDigest,

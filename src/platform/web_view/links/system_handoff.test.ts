@@ -1,6 +1,7 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import { ACTION_VIEW } from './intent_uri';
+import { ACTION_VIEW } from '../../../shell/links/intent_uri';
+
 import { systemHandoff } from './system_handoff';
 
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));

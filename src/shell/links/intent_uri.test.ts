@@ -1,4 +1,6 @@
-import { ACTION_VIEW, type AppIntent, TOO_MANY_FIELDS, parseIntentUri } from './intent_uri';
+import type { AppIntent } from '../../platform/web_view/links/link_route';
+
+import { ACTION_VIEW, TOO_MANY_FIELDS, parseIntentUri } from './intent_uri';
 
 const view = (fields: Partial<AppIntent> = {}): AppIntent => ({
   action: ACTION_VIEW,

@@ -1,4 +1,6 @@
-import { type LinkRoute, routeLink } from './link_rule';
+import type { LinkRoute } from '../../platform/web_view/links/link_route';
+
+import { routeLink } from './link_rule';
 
 // Which about: and blob: addresses the view keeps: its own empty frames and the site's objects.
 it.each<[string, LinkRoute['kind']]>([
