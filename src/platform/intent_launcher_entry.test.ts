@@ -28,7 +28,8 @@ it('offers every part of the launcher the app uses', () => {
   const used = new Set<string>();
   for (const file of sourceFiles(join(__dirname, '..'))) {
     const text = readFileSync(file, 'utf8');
-    if (!text.includes("require('expo-intent-launcher')")) continue;
+    // The package is loaded in one place (intent_launcher.ts) and used through that loader.
+    if (!text.includes('loadIntentLauncher()')) continue;
     for (const [, name] of text.matchAll(/loadIntentLauncher\(\)\.(\w+)/g)) used.add(name);
     for (const [, list] of text.matchAll(/const \{([^}]*)\} = loadIntentLauncher\(\)/g)) {
       for (const name of list.split(',')) used.add(name.trim());
