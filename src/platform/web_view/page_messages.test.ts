@@ -1,3 +1,4 @@
+import { TEST_BROWSER_SETTINGS } from '../../test_support/web_view';
 import { siteOrigin } from '../app_info/site_origin';
 
 import { WebViewControllerBase, isSiteSource, type WebViewRequest } from './web_view_controller';
@@ -7,17 +8,7 @@ jest.mock('../debug_log');
 class TestController extends WebViewControllerBase<object> {
   readonly ran: WebViewRequest[] = [];
   constructor() {
-    super(
-      {
-        domStorageEnabled: true,
-        javaScriptCanOpenWindowsAutomatically: true,
-        supportMultipleWindows: true,
-        loadWithOverviewModeAndWideViewport: true,
-        displayZoomControls: false,
-        builtInZoomControls: true,
-      },
-      () => ({ kind: 'view' }),
-    );
+    super(TEST_BROWSER_SETTINGS, () => ({ kind: 'view' }));
     this.attachTarget({});
   }
   protected runRequest(request: WebViewRequest): void {

@@ -3,7 +3,7 @@ import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
 import { HANDOFF_MAX_LENGTH, routeLink } from '../../shell/links/link_rule';
-import { nativeCommands, webViewMock } from '../../test_support/web_view';
+import { TEST_BROWSER_SETTINGS, nativeCommands, webViewMock } from '../../test_support/web_view';
 import { debugLog } from '../debug_log';
 
 import { ControlledWebView, WebViewController } from './web_view';
@@ -24,14 +24,7 @@ jest.mock('expo-constants', () => ({
 }));
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
-const SETTINGS = {
-  domStorageEnabled: true,
-  javaScriptCanOpenWindowsAutomatically: true,
-  supportMultipleWindows: true,
-  loadWithOverviewModeAndWideViewport: true,
-  displayZoomControls: false,
-  builtInZoomControls: true,
-};
+const SETTINGS = TEST_BROWSER_SETTINGS;
 const FALLBACK = 'https://m.kelvora.example/scan';
 const SCANNER_INTENT =
   'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;' +

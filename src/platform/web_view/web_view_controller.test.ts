@@ -1,3 +1,5 @@
+import { TEST_BROWSER_SETTINGS } from '../../test_support/web_view';
+
 import { WebViewControllerBase, type WebViewRequest } from './web_view_controller';
 
 jest.mock('../debug_log');
@@ -6,17 +8,7 @@ jest.mock('../debug_log');
 class RecordingController extends WebViewControllerBase<string> {
   readonly ran: string[] = [];
   constructor() {
-    super(
-      {
-        domStorageEnabled: true,
-        javaScriptCanOpenWindowsAutomatically: true,
-        supportMultipleWindows: true,
-        loadWithOverviewModeAndWideViewport: true,
-        displayZoomControls: false,
-        builtInZoomControls: true,
-      },
-      () => ({ kind: 'view' }),
-    );
+    super(TEST_BROWSER_SETTINGS, () => ({ kind: 'view' }));
   }
   attach(target: string | null): void {
     this.attachTarget(target);
