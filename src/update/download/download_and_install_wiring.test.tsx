@@ -54,6 +54,11 @@ jest.mock('../../platform/digest/file_digest', () => ({
 jest.mock('../../platform/files/free_space', () => ({ freeSpaceBytes: async () => null }));
 jest.mock('../../platform/debug_log');
 
+// A real download over TLS with the package reader and hashing in JS: the first one, on a cold
+// CI machine, takes longer than Jest's default 5 s, and a test cut off mid-download would leave
+// it writing into the next test's folder.
+jest.setTimeout(30_000);
+
 const NOT_THE_UPDATE = '更新失败：下载的安装包与本次更新不符，请稍后重试';
 
 // The tool's sample manifest announces 1.3.0+13 to a phone with 1.2.0+12.
