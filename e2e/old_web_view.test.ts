@@ -27,6 +27,10 @@ test.describe('an old web view', () => {
       { x: box.x + box.width / 2, y: box.y + box.height / 2 },
     );
     expect(onTop).toBe('old-web-view-panel');
+    // Screen readers reach the panel alone: the home button and the page are out of the tree.
+    await expect(page.getByRole('button', { name: '返回主页' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '前往更新' })).toHaveCount(1);
+    await expect(page.locator('[aria-hidden="true"] iframe')).toHaveCount(1);
     await saveScreenshot(page, 'old-web-view');
 
     await button('前往更新').click();

@@ -33,7 +33,7 @@ import { useLinkInbox } from './incoming_link/link_inbox_context';
 import { useKeyboardHeight } from './keyboard_height';
 import { routeLink } from './links/link_rule';
 import { LoadingLayer } from './loading_layer';
-import { OldWebViewPanel } from './old_web_view/old_web_view_panel';
+import { OldWebViewPanel, useOldWebView } from './old_web_view/old_web_view_panel';
 import { installPageFeatures } from './page_features';
 import { nextPageLoad, type PageLoad, type PageLoadEvent } from './page_load';
 
@@ -227,6 +227,7 @@ export function PwaApp() {
   useEffect(() => state.didMount(), [state]);
   useBackEndsFullScreen(state._controller);
 
+  const oldWebView = useOldWebView(state._controller.webViewUserAgent);
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
   const [box, setBox] = useState<BoxSize | null>(null);
@@ -251,24 +252,32 @@ export function PwaApp() {
       ]}
     >
       <View testID="shell-box" style={styles.box} onLayout={onBoxLayout}>
-        <ControlledWebView controller={state._controller} />
-        {layout && (
-          <HomeButton
-            layout={layout}
-            onPress={state._onHomePressed}
-            onDrag={state._dragHomeButton}
-            onRelease={state._releaseHomeButton}
-          />
-        )}
-        {pageLoad === 'loading' && <LoadingLayer />}
-        {pageLoad === 'failed' && (
-          <ErrorPanel
-            onReload={state._onReloadPressed}
-            onHome={state._onHomePressed}
-            onFocusGone={state._focusPage}
-            takesFocus={state._takeWaitingFocus}
-          />
-        )}
+        {/* Under the old web view's panel the page and its controls are out of screen readers'
+            reach too; the layer is always there, so the page is not reloaded when it hides. */}
+        <View
+          testID="shell-content"
+          style={StyleSheet.absoluteFill}
+          aria-hidden={oldWebView !== null}
+        >
+          <ControlledWebView controller={state._controller} />
+          {layout && (
+            <HomeButton
+              layout={layout}
+              onPress={state._onHomePressed}
+              onDrag={state._dragHomeButton}
+              onRelease={state._releaseHomeButton}
+            />
+          )}
+          {pageLoad === 'loading' && <LoadingLayer />}
+          {pageLoad === 'failed' && (
+            <ErrorPanel
+              onReload={state._onReloadPressed}
+              onHome={state._onHomePressed}
+              onFocusGone={state._focusPage}
+              takesFocus={state._takeWaitingFocus}
+            />
+          )}
+        </View>
         <OldWebViewPanel userAgent={state._controller.webViewUserAgent} />
       </View>
     </View>

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'vm';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { renderShell, setUpShellTests } from '../../test_support/shell';
@@ -79,7 +79,15 @@ describe('the old web view panel', () => {
         left: 0,
         backgroundColor: '#FFFFFF',
       });
+      // Screen readers reach the panel alone, not the page or the home button under it.
+      expect(
+        isHiddenFromAccessibility(
+          screen.getByTestId('shell-content', { includeHiddenElements: true }),
+        ),
+      ).toBe(true);
+      expect(isHiddenFromAccessibility(screen.getByTestId('old-web-view-panel'))).toBe(false);
     } else {
+      expect(isHiddenFromAccessibility(screen.getByTestId('shell-content'))).toBe(false);
       expect(screen.queryByTestId('old-web-view-panel')).toBeNull();
     }
   });

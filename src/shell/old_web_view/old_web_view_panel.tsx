@@ -7,18 +7,23 @@ import { TouchTargetButton } from '../../platform/ui/components/touch_target_but
 import type { WebViewUserAgent } from '../../platform/web_view/web_view_version/user_agent_report';
 
 import { openStorePage } from './open_store_page';
-import { oldWebViewOf } from './web_view_version';
+import { oldWebViewOf, type OldWebView } from './web_view_version';
 
 const TITLE_COLOR = '#000000DE';
 const TEXT_COLOR = '#0000008A';
+
+/** The web view, once its user agent shows it older than the build's minimum; else null. */
+export function useOldWebView(userAgent: WebViewUserAgent): OldWebView | null {
+  const { userAgent: known } = useSyncExternalStore(userAgent.subscribe, userAgent.getSnapshot);
+  return oldWebViewOf(known, builtInMinWebViewVersion());
+}
 
 /**
  * Covers the whole shell, page and home button included, once the web view's user agent shows
  * it older than the build's minimum: modern sites break on it in ways no retry mends.
  */
 export function OldWebViewPanel({ userAgent }: { userAgent: WebViewUserAgent }) {
-  const { userAgent: known } = useSyncExternalStore(userAgent.subscribe, userAgent.getSnapshot);
-  const old = oldWebViewOf(known, builtInMinWebViewVersion());
+  const old = useOldWebView(userAgent);
   if (old === null) return null;
   return (
     <View testID="old-web-view-panel" style={styles.panel}>
