@@ -4,6 +4,11 @@ import { siteOrigin } from '../app_info/site_origin';
 import { WebViewControllerBase, isSiteSource, type WebViewRequest } from './web_view_controller';
 
 jest.mock('../debug_log');
+// A build with a second host of the site's own.
+jest.mock('../app_info/build_settings', () => ({
+  ...jest.requireActual('../app_info/build_settings'),
+  builtInExtraSiteHosts: () => ['www.kelvora.example'],
+}));
 
 class TestController extends WebViewControllerBase<object> {
   readonly ran: WebViewRequest[] = [];
@@ -28,6 +33,9 @@ describe('messages of the page script', () => {
     [`${siteOrigin}:8443`, false],
     [`${siteOrigin}@attacker.example`, false],
     [siteOrigin.replace('https:', 'http:'), false],
+    ['https://www.kelvora.example/files', true],
+    ['http://www.kelvora.example', false],
+    ['https://www.kelvora.example.attacker.example', false],
     ['https://ads.example', false],
     ['null', false],
     ['', false],

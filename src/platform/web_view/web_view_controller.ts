@@ -1,4 +1,5 @@
 import { Store } from '../../lib/store';
+import { builtInExtraSiteHosts } from '../app_info/build_settings';
 import { siteOrigin } from '../app_info/site_origin';
 import { debugLog } from '../debug_log';
 
@@ -357,10 +358,15 @@ function isPageMessage(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Whether a message's source is the site: its origin exactly, or an address on it. Compared as
- * text: React Native's `URL` reads the origin with a loose pattern.
+ * Whether a message's source is the site: one of its origins (the built-in one, and https on
+ * each of the site's other hosts) exactly, or an address on it. Compared as text: React
+ * Native's `URL` reads the origin with a loose pattern.
  */
 export function isSiteSource(source: string): boolean {
-  const start = source.slice(0, siteOrigin.length).toLowerCase();
-  return start === siteOrigin.toLowerCase() && /^([/?#]|$)/.test(source.slice(siteOrigin.length));
+  const origins = [siteOrigin, ...builtInExtraSiteHosts().map((host) => `https://${host}`)];
+  return origins.some(
+    (origin) =>
+      source.slice(0, origin.length).toLowerCase() === origin.toLowerCase() &&
+      /^([/?#]|$)/.test(source.slice(origin.length)),
+  );
 }
