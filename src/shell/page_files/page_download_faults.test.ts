@@ -3,7 +3,7 @@ import { DOWNLOAD_CHUNK_BYTES } from '../../platform/web_view/page_features/page
 import type { PageReply } from '../../platform/web_view/web_view_controller';
 
 import { DOWNLOADING_TEXT, FAILED_TEXT } from './page_download_texts';
-import { PageDownloads } from './page_downloads';
+import { PageDownloads, TRANSFER_IDLE_MS } from './page_downloads';
 
 type Fault = 'open' | 'write';
 
@@ -148,5 +148,20 @@ describe('what a page may send during a transfer', () => {
     const h = harness();
     const id = await h.start(DOWNLOAD_CHUNK_BYTES + 3);
     expect(await h.chunk(id, 0, new Uint8Array(bytes))).toMatchObject({ ok });
+  });
+});
+
+describe('the idle timeout of a transfer', () => {
+  it('that fires while later messages wait ends no transfer begun after it', async () => {
+    const h = harness();
+    const id = await h.start(0);
+    // The end and the next file's start are queued when the wait of the first runs out.
+    void h.end(id);
+    const next = h.begin(2);
+    jest.advanceTimersByTime(TRANSFER_IDLE_MS);
+    const nextId = (await next)!.id;
+    expect(h.saved).toEqual(['f.bin']);
+    expect(h.messages).not.toContain(FAILED_TEXT);
+    expect(await h.chunk(nextId, 0, new Uint8Array(2))).toMatchObject({ ok: true });
   });
 });
