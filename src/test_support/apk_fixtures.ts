@@ -7,6 +7,8 @@ import { zipSync } from 'fflate';
 
 import type { ByteSource } from '../update/rules/package/package_identity/byte_source';
 
+import { concatBytes } from './binary_xml_bytes';
+
 export const APK_FIXTURES = join(__dirname, '../update/rules/package/package_identity/fixtures');
 
 export const FIXTURE_NAMES = [
@@ -95,16 +97,6 @@ function layout(apk: Uint8Array) {
   return { view, endAt, directoryAt, directorySize, blockAt };
 }
 
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 function endRecord(
   source: Uint8Array,
   change: { count: number; directorySize: number; directoryAt: number },
@@ -130,7 +122,7 @@ export function withStoredPadding(apk: Uint8Array, size: number): Uint8Array {
   const entry = padding.slice(paddingLayout.directoryAt, paddingLayout.endAt);
   new DataView(entry.buffer).setUint32(42, blockAt, true);
   const count = view.getUint16(endAt + 10, true) + 1;
-  return concat(
+  return concatBytes(
     apk.subarray(0, blockAt),
     local,
     apk.subarray(blockAt, endAt),
@@ -157,7 +149,7 @@ export function withDuplicateManifest(apk: Uint8Array): Uint8Array {
     at += size + view.getUint16(directoryAt + at + 32, true);
   }
   if (copy === null) throw new Error('no manifest entry');
-  return concat(
+  return concatBytes(
     apk.subarray(0, endAt),
     copy,
     endRecord(apk, {
@@ -193,5 +185,5 @@ export function asZip64(apk: Uint8Array, marked: boolean): Uint8Array {
   const end = marked
     ? endRecord(apk, { count: 0xffff, directorySize: 0xffffffff, directoryAt: 0xffffffff })
     : apk.slice(endAt);
-  return concat(apk.subarray(0, endAt), record, locator, end);
+  return concatBytes(apk.subarray(0, endAt), record, locator, end);
 }
