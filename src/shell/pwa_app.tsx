@@ -8,16 +8,13 @@ import { useOverlay } from '../platform/ui/overlay/overlay_host';
 import { FirstFrameCallbacks } from '../platform/ui/screen/first_frame_callbacks';
 import { MountableScreenContext } from '../platform/ui/screen/screen_context';
 import { setWhiteStatusBarWithDarkIcons } from '../platform/ui/screen/system_chrome';
-import {
-  ControlledWebView,
-  WebViewController,
-  type BrowserSettings,
-} from '../platform/web_view/web_view';
+import { ControlledWebView, WebViewController } from '../platform/web_view/web_view';
 import { homePageUrl } from '../site';
 import { AppUpdateService } from '../update/app_update_service';
 
 import { BRIDGE_CHANNEL, BRIDGE_LOG_PREFIX } from './bridge/bridge_channel';
 import { bridgeDialog } from './bridge/bridge_dialog';
+import { BROWSER_SETTINGS } from './browser_settings';
 import { ErrorPanel } from './error_panel';
 import { useBackEndsFullScreen } from './full_screen_back';
 import { HomeButton } from './home_button/home_button';
@@ -36,15 +33,6 @@ import { LoadingLayer } from './loading_layer';
 import { OldWebViewPanel, useOldWebView } from './old_web_view/old_web_view_panel';
 import { installPageFeatures } from './page_features';
 import { nextPageLoad, type PageLoad, type PageLoadEvent } from './page_load';
-
-const BROWSER_SETTINGS: BrowserSettings = {
-  domStorageEnabled: true,
-  javaScriptCanOpenWindowsAutomatically: true,
-  supportMultipleWindows: true,
-  loadWithOverviewModeAndWideViewport: true,
-  displayZoomControls: false,
-  builtInZoomControls: true,
-};
 
 /** What the shell draws from. A new object after every state update. */
 export interface PwaAppSnapshot {

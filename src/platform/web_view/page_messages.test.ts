@@ -1,4 +1,4 @@
-import { TEST_BROWSER_SETTINGS } from '../../test_support/web_view';
+import { BROWSER_SETTINGS } from '../../shell/browser_settings';
 import { siteOrigin } from '../app_info/site_origin';
 
 import { WebViewControllerBase, isSiteSource, type WebViewRequest } from './web_view_controller';
@@ -13,7 +13,7 @@ jest.mock('../app_info/build_settings', () => ({
 class TestController extends WebViewControllerBase<object> {
   readonly ran: WebViewRequest[] = [];
   constructor() {
-    super(TEST_BROWSER_SETTINGS, () => ({ kind: 'view' }));
+    super(BROWSER_SETTINGS, () => ({ kind: 'view' }));
     this.attachTarget({});
   }
   protected runRequest(request: WebViewRequest): void {

@@ -2,8 +2,9 @@ import { act, render } from '@testing-library/react-native';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
+import { BROWSER_SETTINGS } from '../../shell/browser_settings';
 import { HANDOFF_MAX_LENGTH, routeLink } from '../../shell/links/link_rule';
-import { TEST_BROWSER_SETTINGS, nativeCommands, webViewMock } from '../../test_support/web_view';
+import { nativeCommands, webViewMock } from '../../test_support/web_view';
 import { debugLog } from '../debug_log';
 
 import { ControlledWebView, WebViewController } from './web_view';
@@ -24,7 +25,6 @@ jest.mock('expo-constants', () => ({
 }));
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
-const SETTINGS = TEST_BROWSER_SETTINGS;
 const FALLBACK = 'https://m.kelvora.example/scan';
 const SCANNER_INTENT =
   'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;' +
@@ -40,7 +40,7 @@ const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
 
 function renderView() {
   webViewMock.reset();
-  render(<ControlledWebView controller={new WebViewController(SETTINGS, routeLink)} />);
+  render(<ControlledWebView controller={new WebViewController(BROWSER_SETTINGS, routeLink)} />);
 }
 
 /** Lets the hand-off's promises settle. */
@@ -155,7 +155,7 @@ it('carries out the link rule it was made with, not one of its own', async () =>
       ? { kind: 'system' as const, uri: 'tel:10086' }
       : { kind: 'view' as const },
   );
-  render(<ControlledWebView controller={new WebViewController(SETTINGS, rule)} />);
+  render(<ControlledWebView controller={new WebViewController(BROWSER_SETTINGS, rule)} />);
 
   expect(webViewMock.navigate('https://m.kelvora.example/a')).toBe(false);
   expect(webViewMock.navigate('javascript:void(0)')).toBe(true);

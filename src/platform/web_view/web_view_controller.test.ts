@@ -1,4 +1,4 @@
-import { TEST_BROWSER_SETTINGS } from '../../test_support/web_view';
+import { BROWSER_SETTINGS } from '../../shell/browser_settings';
 
 import { WebViewControllerBase, type WebViewRequest } from './web_view_controller';
 
@@ -8,7 +8,7 @@ jest.mock('../debug_log');
 class RecordingController extends WebViewControllerBase<string> {
   readonly ran: string[] = [];
   constructor() {
-    super(TEST_BROWSER_SETTINGS, () => ({ kind: 'view' }));
+    super(BROWSER_SETTINGS, () => ({ kind: 'view' }));
   }
   attach(target: string | null): void {
     this.attachTarget(target);
