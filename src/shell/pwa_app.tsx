@@ -266,7 +266,7 @@ export function PwaApp() {
             />
           )}
         </View>
-        <OldWebViewPanel userAgent={state._controller.webViewUserAgent} />
+        <OldWebViewPanel old={oldWebView} />
       </View>
     </View>
   );

@@ -138,10 +138,7 @@ export class WebViewController extends WebViewControllerBase<HTMLIFrameElement> 
     const frame = this.target;
     if (frame === null) return;
     frame.inert = this.pageFailed;
-    if (frame.inert || !this._focusWhenShown) return;
-    this._focusWhenShown = false;
-    // Unless the keyboard went somewhere else in the meantime.
-    if (document.activeElement === document.body) frame.focus({ preventScroll: true });
+    if (!frame.inert && this.takeWaitingFocus()) frame.focus({ preventScroll: true });
   };
 
   private _startNavigation(url: string): void {

@@ -22,8 +22,7 @@ export function useOldWebView(userAgent: WebViewUserAgent): OldWebView | null {
  * Covers the whole shell, page and home button included, once the web view's user agent shows
  * it older than the build's minimum: modern sites break on it in ways no retry mends.
  */
-export function OldWebViewPanel({ userAgent }: { userAgent: WebViewUserAgent }) {
-  const old = useOldWebView(userAgent);
+export function OldWebViewPanel({ old }: { old: OldWebView | null }) {
   if (old === null) return null;
   return (
     <View testID="old-web-view-panel" style={styles.panel}>
