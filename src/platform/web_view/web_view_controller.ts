@@ -357,14 +357,16 @@ function isPageMessage(value: unknown): value is Record<string, unknown> {
   );
 }
 
+/** The site's origins, fixed by the build: read once, not for every page message. */
+const SITE_ORIGINS = [siteOrigin, ...builtInExtraSiteHosts().map((host) => `https://${host}`)];
+
 /**
  * Whether a message's source is the site: one of its origins (the built-in one, and https on
  * each of the site's other hosts) exactly, or an address on it. Compared as text: React
  * Native's `URL` reads the origin with a loose pattern.
  */
 export function isSiteSource(source: string): boolean {
-  const origins = [siteOrigin, ...builtInExtraSiteHosts().map((host) => `https://${host}`)];
-  return origins.some(
+  return SITE_ORIGINS.some(
     (origin) =>
       source.slice(0, origin.length).toLowerCase() === origin.toLowerCase() &&
       /^([/?#]|$)/.test(source.slice(origin.length)),
