@@ -12,4 +12,15 @@ describe('parseUrl', () => {
   ])('%p reads as %p', (text, href) => {
     expect(parseUrl(text)?.href ?? null).toBe(href);
   });
+
+  it('keeps the port of an absolute address', () => {
+    expect(parseUrl('https://m.kelvora.example:8443/app.apk')?.port).toBe('8443');
+  });
+
+  it.each([
+    ['a relative address', '/app/app-update.json'],
+    ['a bracketed host without its closing bracket', 'https://[::1/app.apk'],
+  ])('is null for %s', (_name, text) => {
+    expect(parseUrl(text)).toBeNull();
+  });
 });

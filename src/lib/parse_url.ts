@@ -1,8 +1,13 @@
 /**
- * `text` read as an absolute address, or null when it is none. Not `URL.parse`: Node 20, which
- * runs the tests and tools, lacks it; `URL.canParse` is in Node, browsers and Expo's `URL` on
- * the phone.
+ * `text` read as an absolute address, or null when WHATWG URL parsing refuses it: a refusal is
+ * an answer here, not an error. Not `URL.parse` (Node 20, which runs the tests and tools, lacks
+ * it) nor `URL.canParse` (not every URL the phone's engine may be given has it). Used by the app
+ * and by the update rules, which the operator tool runs in Node too.
  */
 export function parseUrl(text: string): URL | null {
-  return URL.canParse(text) ? new URL(text) : null;
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
 }

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { parseUrl } from '../../../src/update/rules/web_address';
+import { parseUrl } from '../../../src/lib/parse_url';
 import { UsageError, type FileArgument } from '../args';
 
 /** `assetlinks --apk FILE [--host H ...]`: print the file the site must serve. */

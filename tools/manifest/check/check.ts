@@ -1,3 +1,4 @@
+import { parseUrl } from '../../../src/lib/parse_url';
 import { httpsOnly, httpsOrLoopbackHttp } from '../../../src/platform/http/address_rules';
 import { HttpTimeoutError, InsecureAddressError } from '../../../src/platform/http/http_client';
 import { FormatException } from '../../../src/update/rules/manifest/json/format_exception';
@@ -12,7 +13,6 @@ import {
   parseManifestJson,
   type UpdateConfig,
 } from '../../../src/update/rules/manifest/update_config';
-import { parseUrl } from '../../../src/update/rules/web_address';
 import type { CheckCommand } from '../args';
 import { UsageError } from '../args';
 import { ToolFailure } from '../failure';

@@ -1,6 +1,6 @@
+import { parseUrl } from '../../../src/lib/parse_url';
 import type { FetchFunction, FetchResponse } from '../../../src/platform/http/http_client';
 import { trimWhiteSpace } from '../../../src/update/rules/update_text';
-import { parseUrl } from '../../../src/update/rules/web_address';
 import { quoted } from '../json_words';
 
 import { isBadPort, phoneFetch } from './phone_fetch';

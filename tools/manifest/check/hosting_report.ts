@@ -1,6 +1,6 @@
+import { parseUrl } from '../../../src/lib/parse_url';
 import { httpsOnly, httpsOrLoopbackHttp } from '../../../src/platform/http/address_rules';
 import type { UpdateConfig } from '../../../src/update/rules/manifest/update_config';
-import { parseUrl } from '../../../src/update/rules/web_address';
 import type { CheckCommand } from '../args';
 
 import {

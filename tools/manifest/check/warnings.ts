@@ -1,3 +1,4 @@
+import { parseUrl } from '../../../src/lib/parse_url';
 import { httpsOrLoopbackHttp } from '../../../src/platform/http/address_rules';
 import { jsonTextForm } from '../../../src/update/rules/manifest/json/json_text_form';
 import {
@@ -16,7 +17,6 @@ import { compareVersion } from '../../../src/update/rules/manifest/version';
 import { parseUriReference } from '../../../src/update/rules/package/package_address';
 import { parseExpectedDigest } from '../../../src/update/rules/package/package_digest';
 import { readInt64, trimWhiteSpace } from '../../../src/update/rules/update_text';
-import { parseUrl } from '../../../src/update/rules/web_address';
 import { kindOf, quoted, writtenJson } from '../json_words';
 
 import { entryName, problemText } from './package_map';

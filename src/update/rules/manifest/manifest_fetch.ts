@@ -1,4 +1,4 @@
-import { parseUrl } from '../web_address';
+import { parseUrl } from '../../../lib/parse_url';
 
 import { parseUpdateManifest, type UpdateConfig } from './update_config';
 
