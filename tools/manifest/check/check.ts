@@ -185,9 +185,10 @@ async function reportManifest(
   if (!isJsonObject(json)) throw new Error('the manifest the app accepted is not a JSON object');
   print(describeAcceptance(config, command.installed, command.installId));
   const duplicates = duplicateTopLevelKeys(bodyText(origin.exchange));
+  const warnings = manifestWarnings(json, config, duplicates, command);
   for (const section of [
     describeRecord(config, json),
-    describeWarnings(json, config, duplicates, command),
+    describeWarnings(warnings),
     describeRule(config),
     describeOffer(config, command.installed, command.installId),
     describePrompt(config, command.installed, command.installId),
@@ -198,7 +199,7 @@ async function reportManifest(
   return {
     code: 0,
     config,
-    warnings: manifestWarnings(json, config, duplicates, command).length,
+    warnings: warnings.length,
     fetched: fetchedOf(source, origin.exchange),
   };
 }

@@ -12,7 +12,6 @@ import { kindOf, quoted, writtenJson } from '../json_words';
 import { describePackageMap } from './package_map';
 import { drawPrompt } from './prompt';
 import { phoneOutcome, rolloutReason } from './rollout';
-import { manifestWarnings } from './warnings';
 
 const FIELD_WIDTH = 14;
 
@@ -55,13 +54,7 @@ export function describeRecord(config: UpdateConfig, json: JsonObject): string[]
   return lines;
 }
 
-export function describeWarnings(
-  json: JsonObject,
-  config: UpdateConfig,
-  duplicateKeys: readonly string[],
-  options: { preview: boolean },
-): string[] {
-  const warnings = manifestWarnings(json, config, duplicateKeys, options);
+export function describeWarnings(warnings: readonly string[]): string[] {
   if (warnings.length === 0) return ['Warnings: none'];
   return [`Warnings (${warnings.length}):`, ...warnings.map((warning) => `  - ${warning}`)];
 }
