@@ -14,7 +14,7 @@ import {
 } from './download/download_and_install';
 import { fetchUpdateConfig } from './rules/manifest/manifest_fetch';
 import { choosePackage } from './rules/manifest/package_choice';
-import { minSdkRefusal, wholeNumberOf } from './rules/manifest/package_fit';
+import { minSdkRefusal, packageSizeOf } from './rules/manifest/package_fit';
 import type { UpdateConfig } from './rules/manifest/update_config';
 import { decideUpdate } from './rules/manifest/update_decision';
 import { compareVersion, type Ordering } from './rules/manifest/version';
@@ -86,7 +86,7 @@ export class AppUpdateService {
     await this._downloadAndInstall(
       context,
       chosen.apkUrl,
-      { sha256: chosen.sha256, size: wholeNumberOf(chosen.size) },
+      { sha256: chosen.sha256, size: packageSizeOf(chosen) },
       { announced: config, installedBuildNumber: installed.buildNumber },
     );
   }

@@ -1,4 +1,4 @@
-import { wholeNumberOf } from '../../../src/update/rules/manifest/package_fit';
+import { packageSizeOf, wholeNumberOf } from '../../../src/update/rules/manifest/package_fit';
 import type { UpdateConfig } from '../../../src/update/rules/manifest/update_config';
 import type { PackageIdentity } from '../../../src/update/rules/package/package_identity/package_identity';
 
@@ -21,7 +21,7 @@ export function packageFitWarnings(
           : 'phones in between are not offered an update they could install'),
     );
   }
-  const size = wholeNumberOf(config.size);
+  const size = packageSizeOf(config);
   if (size !== undefined && size !== fileSize) {
     warnings.push(
       `"size" is ${size} but the package is ${fileSize} bytes: ` +
