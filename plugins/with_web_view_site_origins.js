@@ -3,6 +3,8 @@
 // every host of `extra.extraSiteHosts`, each as an https origin, in one manifest meta-data entry.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
+const { siteHosts } = require('./with_app_links');
+
 const META_DATA_NAME = 'com.reactnativecommunity.webview.SITE_ORIGINS';
 const BARE_HOST =
   /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
@@ -17,7 +19,9 @@ function siteOrigins(extra) {
       throw new Error(`The site's hosts must be bare host names, got ${JSON.stringify(host)}`);
     }
   }
-  return [...new Set(hosts)].map((host) => `https://${host}`).join(',');
+  return siteHosts(extra)
+    .map((host) => `https://${host}`)
+    .join(',');
 }
 
 function withWebViewSiteOrigins(config) {
