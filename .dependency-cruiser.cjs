@@ -52,11 +52,19 @@ module.exports = {
     {
       name: 'update-rules-import-only-each-other',
       comment:
-        'The update rules use each other, the one address reader of src/lib and plain packages ' +
-        '(hashing), nothing else of the app and no Node module: Hermes has none.',
+        'The update rules use each other, the one address reader of src/lib, the vendored ' +
+        'inflater and plain packages (hashing), nothing else of the app and no Node module: ' +
+        'Hermes has none.',
       severity: 'error',
       from: { path: UPDATE_RULES, pathNot: TESTS },
-      to: { pathNot: [UPDATE_RULES, '^src/lib/parse_url\\.ts$', '^node_modules/'] },
+      to: {
+        pathNot: [
+          UPDATE_RULES,
+          '^src/lib/parse_url\\.ts$',
+          '^src/vendor/fflate_inflate\\.js$',
+          '^node_modules/',
+        ],
+      },
     },
     {
       name: 'operator-tool-takes-only-the-update-rules',

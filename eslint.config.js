@@ -18,6 +18,8 @@ module.exports = defineConfig([
       'android_checks/work/*',
       'reports/*',
       '.stryker-tmp-*/*',
+      // Generated from a package (tools/vendor/).
+      'src/vendor/*.js',
     ],
   },
   {

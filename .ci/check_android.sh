@@ -35,10 +35,10 @@ bundle=$(find "$work/export/_expo/static/js/android" -name '*.hbc' | head -n 1)
 # Hermes bytecode files start with the magic 0x1F1903C103BC1FC6 (little endian).
 magic=$(od -An -tx1 -N8 "$bundle" | tr -d ' \n')
 [ "$magic" = "c61fbc03c103191f" ] || { echo "not a Hermes bundle: $bundle ($magic)"; exit 1; }
-# The bundle's budget, met with the tree shaking that .env switches on for every export: the
-# bytes of today's features (2,175,508) and a few KB of room, so that growth is a decision.
-# Measured as exported here, with Hermes's debug information inside the bytecode.
-BUNDLE_MAX_BYTES=2180000
+# The bundle's budget, met with the tree shaking that .env switches on for every export and the
+# inflater cut out of fflate (src/vendor/): today's features take 2,124,050 bytes, so growth past
+# the budget is a decision. Measured as exported here, with Hermes's debug information inside.
+BUNDLE_MAX_BYTES=2150000
 bundle_bytes=$(wc -c <"$bundle")
 echo "Hermes bundle: $(basename "$bundle") ($bundle_bytes bytes, budget $BUNDLE_MAX_BYTES)"
 [ "$bundle_bytes" -le "$BUNDLE_MAX_BYTES" ] ||

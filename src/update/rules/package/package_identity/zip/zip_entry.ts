@@ -1,5 +1,4 @@
-import { Inflate } from 'fflate';
-
+import { Inflate } from '../../../../../vendor/fflate_inflate';
 import { type ByteSource, memoryByteSource, readRange, windowByteSource } from '../byte_source';
 import { LittleEndian } from '../little_endian';
 import { PackageFormatError } from '../package_format_error';
