@@ -68,7 +68,6 @@ async function regularFileState(path: string): Promise<RegularFileState | null> 
  * benchmark's plain-write reference writes blocks of the same size.
  */
 export const NODE_WRITE_BLOCK_BYTES = 1024 * 1024;
-const BLOCK_BYTES = NODE_WRITE_BLOCK_BYTES;
 
 /**
  * Gathers chunks into blocks and writes each block while the next one fills, so the caller's
@@ -77,7 +76,10 @@ const BLOCK_BYTES = NODE_WRITE_BLOCK_BYTES;
  * has all of it. A block write that fails (a full disk) fails the next `write` or `close`.
  */
 class NodeFileSink implements FileSink {
-  private readonly _blocks = [Buffer.allocUnsafe(BLOCK_BYTES), Buffer.allocUnsafe(BLOCK_BYTES)];
+  private readonly _blocks = [
+    Buffer.allocUnsafe(NODE_WRITE_BLOCK_BYTES),
+    Buffer.allocUnsafe(NODE_WRITE_BLOCK_BYTES),
+  ];
   private _current = 0;
   private _filled = 0;
   private _writing: Promise<void> = Promise.resolve();
@@ -93,11 +95,11 @@ class NodeFileSink implements FileSink {
     this._throwIfFailed();
     let offset = 0;
     while (offset < chunk.length) {
-      const taken = Math.min(chunk.length - offset, BLOCK_BYTES - this._filled);
+      const taken = Math.min(chunk.length - offset, NODE_WRITE_BLOCK_BYTES - this._filled);
       this._blocks[this._current].set(chunk.subarray(offset, offset + taken), this._filled);
       this._filled += taken;
       offset += taken;
-      if (this._filled === BLOCK_BYTES) await this._writeBlock();
+      if (this._filled === NODE_WRITE_BLOCK_BYTES) await this._writeBlock();
     }
   }
 
