@@ -116,14 +116,16 @@ export function frameMessageFrom(
  */
 export function pageScript(appOrigin: string, channelNames: readonly string[]): string {
   const channels = channelNames
-    .map(
-      (name) =>
-        `Object.defineProperty(window,${JSON.stringify(name)},{configurable:false,enumerable:false,` +
-        `value:Object.freeze({postMessage:function(m){post({kind:'channel',data:JSON.stringify([${JSON.stringify(name)},String(m)])});}})});`,
-    )
+    .map((name) => {
+      const quoted = JSON.stringify(name);
+      return (
+        `Object.defineProperty(window,${quoted},{configurable:false,enumerable:false,` +
+        `value:Object.freeze({postMessage:function(m){post({kind:'channel',data:JSON.stringify([${quoted},String(m)])});}})});`
+      );
+    })
     .join('');
   return `(function(){
-var APP=${JSON.stringify(appOrigin)},TAG=${JSON.stringify(TAG)};
+var APP=${JSON.stringify(appOrigin)},TAG=${JSON.stringify(TAG)},REPLY=${JSON.stringify(PAGE_REPLY_FUNCTION)};
 var inView=window.parent!==window&&window.parent===window.top;
 function post(m){if(!inView)return;m.tag=TAG;window.parent.postMessage(m,APP);}
 ${channels}
@@ -140,7 +142,7 @@ window.addEventListener('message',function(e){
 if(e.source!==window.parent||e.origin!==APP||!e.data||e.data.tag!==TAG)return;
 if(e.data.kind==='reload')location.reload();
 if(e.data.kind==='exitFullScreen'&&document.fullscreenElement)document.exitFullscreen();
-if(e.data.kind==='reply'&&typeof window[${JSON.stringify(PAGE_REPLY_FUNCTION)}]==='function')window[${JSON.stringify(PAGE_REPLY_FUNCTION)}](e.data.reply);
+if(e.data.kind==='reply'&&typeof window[REPLY]==='function')window[REPLY](e.data.reply);
 if(e.data.kind==='go'&&pending&&e.data.url===pending.url){going=pending.url;
 if(pending.replace)location.replace(going);else location.assign(going);pending=null;}});
 if(inView){
