@@ -65,10 +65,19 @@ prebuild() {
     >"$work/$name.log" 2>&1) || { cat "$work/$name.log"; exit 1; }
 }
 
+# The names of the <uses-permission> tags on stdin that are not removed, one a line.
+permission_names() {
+  grep -v 'tools:node="remove"' | sed -E 's/.*android:name="([^"]*)".*/\1/' | sort -u
+}
+
 # The permissions the generated manifest asks for and has not removed, one a line.
 kept_permissions() {
-  grep -o '<uses-permission[^>]*>' "$1" | grep -v 'tools:node="remove"' |
-    sed -E 's/.*android:name="([^"]*)".*/\1/' | sort -u
+  grep -o '<uses-permission[^>]*>' "$1" | permission_names
+}
+
+# Whether the manifest hands the web view exactly these site origins (comma-separated).
+lists_site_origins() {
+  grep -qF "<meta-data android:name=\"com.reactnativecommunity.webview.SITE_ORIGINS\" android:value=\"$2\"/>" "$1"
 }
 
 # Every library manifest the build may merge: the sources' AndroidManifest.xml and
@@ -110,8 +119,7 @@ bash .ci/check_app_links.sh "$manifest" m.kelvora.example || fail=1
 
 # Every permission the app itself requests, and every one a linked library would merge in,
 # must be on the list or removed by the app's manifest.
-while read -r line; do
-  name=$(sed -E 's/.*android:name="([^"]*)".*/\1/' <<<"$line")
+while read -r name; do
   if grep -q "android:name=\"$name\"[^>]*tools:node=\"remove\"" "$manifest"; then continue; fi
   case " $ALLOWED_PERMISSIONS " in
     *" $name "*) ;;
@@ -121,7 +129,7 @@ done < <(
   {
     grep -h -o '<uses-permission[^>]*>' "$manifest"
     library_manifests
-  } | grep -v 'tools:node="remove"' | sort -u
+  } | permission_names
 )
 
 # The web view's cookies are written to disk when the app goes to the background.
@@ -150,7 +158,7 @@ grep -q 'android:allowBackup="false"' <<<"$application" &&
   [ "$(grep -c '<exclude domain="root" path="."' "$rules" 2>/dev/null)" = 2 ] ||
   { echo "backup is not off, or the extraction rules do not exclude the app's data"; fail=1; }
 # The site's own origins, the only ones the web view offers location, camera and microphone.
-grep -qF '<meta-data android:name="com.reactnativecommunity.webview.SITE_ORIGINS" android:value="https://m.kelvora.example"/>' "$manifest" ||
+lists_site_origins "$manifest" https://m.kelvora.example ||
   { echo "the manifest does not list the site's origins for the web view"; fail=1; }
 [ "$fail" = 0 ] || { echo "--- $manifest"; cat "$manifest"; exit 1; }
 kept=$(kept_permissions "$manifest" | tr '\n' ' ')
@@ -166,7 +174,7 @@ prebuild features KELVORA_WEB_FEATURES=location,camera,microphone \
 features_manifest="$work/features/android/app/src/main/AndroidManifest.xml"
 # The second host is the site's too: its links open the app, its pages get the site features.
 bash .ci/check_app_links.sh "$features_manifest" m.kelvora.example www.kelvora.example
-grep -qF '<meta-data android:name="com.reactnativecommunity.webview.SITE_ORIGINS" android:value="https://m.kelvora.example,https://www.kelvora.example"/>' "$features_manifest" ||
+lists_site_origins "$features_manifest" https://m.kelvora.example,https://www.kelvora.example ||
   { echo "the second host is not among the web view's site origins"; grep -F SITE_ORIGINS "$features_manifest"; exit 1; }
 added=$(comm -13 <(kept_permissions "$manifest") <(kept_permissions "$features_manifest") | tr '\n' ' ')
 expected=$(tr ' ' '\n' <<<"$FEATURE_PERMISSIONS" | sort | tr '\n' ' ')
