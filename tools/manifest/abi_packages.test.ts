@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,10 +7,9 @@ import { join } from 'node:path';
 import { choosePackage } from '../../src/update/rules/manifest/package_choice';
 import { parseUpdateManifest } from '../../src/update/rules/manifest/update_config';
 
-const ROOT = join(__dirname, '..', '..');
-const TOOL = join(__dirname, 'main.ts');
+import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
+
 const ABI_FIXTURES = join(__dirname, 'fixtures', 'abi');
-const SPAWN_TIMEOUT_MS = 30_000;
 const BASE = 'https://cdn.example/releases/';
 
 type AbiFixture =
@@ -35,24 +33,6 @@ function listedAbis(name: AbiFixture): string[] {
 function printedSigner(name: AbiFixture): string | undefined {
   const text = readFileSync(join(ABI_FIXTURES, `${name}.certs.txt`), 'utf8');
   return /^Signer #1 certificate SHA-256 digest: ([0-9a-f]{64})$/m.exec(text)?.[1];
-}
-
-interface Run {
-  readonly code: number | null;
-  readonly stdout: string;
-  readonly stderr: string;
-}
-
-function runTool(args: readonly string[]): Promise<Run> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', TOOL, ...args],
-      { cwd: ROOT, env: { ...process.env, INIT_CWD: undefined }, timeout: SPAWN_TIMEOUT_MS },
-      (error, stdout, stderr) =>
-        resolve({ code: error === null ? 0 : (error.code as number | null), stdout, stderr }),
-    );
-  });
 }
 
 let work: string;

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -15,33 +14,11 @@ import {
 } from '../../src/test_support/apk_fixtures';
 
 import { makeTestCertificate } from './serve/test_certificate';
+import { type ToolRun, runTool as runManifest } from './test_support/run_tool';
 
-const ROOT = join(__dirname, '..', '..');
-const TOOL = join(__dirname, 'main.ts');
-const SPAWN_TIMEOUT_MS = 30_000;
-
-interface Run {
-  readonly code: number | null;
-  readonly stdout: string;
-  readonly stderr: string;
-}
-
-/** Runs the tool as the operator would, in its own process. */
-function runTool(args: readonly string[], env: Record<string, string> = {}): Promise<Run> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', TOOL, ...args],
-      {
-        cwd: ROOT,
-        env: { ...process.env, INIT_CWD: undefined, KELVORA_PACKAGE_SIGNER: undefined, ...env },
-        timeout: SPAWN_TIMEOUT_MS,
-      },
-      (error, stdout, stderr) => {
-        resolve({ code: error === null ? 0 : (error.code as number | null), stdout, stderr });
-      },
-    );
-  });
+/** Runs the tool as the operator would, with no signer of this machine's own. */
+function runTool(args: readonly string[], env: Record<string, string> = {}): Promise<ToolRun> {
+  return runManifest(args, { KELVORA_PACKAGE_SIGNER: undefined, ...env });
 }
 
 /** `c4f5…` as the file spells it: `C4:F5:…`. */

@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,26 +5,12 @@ import { join } from 'node:path';
 import { fixturePath } from '../../src/test_support/apk_fixtures';
 
 import { packageFitWarnings } from './package/package_fit_warnings';
+import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
 
-const ROOT = join(__dirname, '..', '..');
-const TOOL = join(__dirname, 'main.ts');
-const SPAWN_TIMEOUT_MS = 30_000;
 const GOOD_URL = 'https://m.kelvora.example/app/kelvora.apk';
 // app.apk: com.kelvora.app 1.3.0, versionCode 13, minSdkVersion 24.
 const APP = fixturePath('app');
 const APP_SIZE = statSync(APP).size;
-
-function runTool(args: readonly string[]): Promise<{ code: number | null; stdout: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', TOOL, ...args],
-      { cwd: ROOT, env: { ...process.env, INIT_CWD: undefined }, timeout: SPAWN_TIMEOUT_MS },
-      (error, stdout) =>
-        resolve({ code: error === null ? 0 : (error.code as number | null), stdout }),
-    );
-  });
-}
 
 let work: string;
 beforeAll(() => (work = mkdtempSync(join(tmpdir(), 'manifest-compat-'))));

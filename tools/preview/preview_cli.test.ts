@@ -1,27 +1,19 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { SPAWN_TIMEOUT_MS, oneStream, runScript } from '../manifest/test_support/run_tool';
+
 import { DEFAULT_SWITCHES } from './demo_site/updates';
 import { PortInUseError, startPreviewServer } from './server';
 
 const MAIN = join(__dirname, 'main.ts');
-const SPAWN_TIMEOUT_MS = 30_000;
 
-function runPreview(args: readonly string[]): Promise<{ code: number; out: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', MAIN, ...args],
-      { timeout: SPAWN_TIMEOUT_MS },
-      (error, stdout, stderr) =>
-        resolve({ code: error === null ? 0 : Number(error.code), out: stdout + stderr }),
-    );
-  });
+function runPreview(args: readonly string[]) {
+  return runScript(MAIN, args).then(oneStream);
 }
 
 let busy: Server;

@@ -1,14 +1,15 @@
 /** @jest-environment node */
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { get } from 'node:https';
 import { type AddressInfo, type Server, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { SPAWN_TIMEOUT_MS, oneStream, runScript } from '../test_support/run_tool';
+
 const SERVE = join(__dirname, 'serve_https.ts');
 const FIXTURES = join(__dirname, '..', 'fixtures');
-const TIMEOUT_MS = 30_000;
 
 let temp: string;
 let busy: Server;
@@ -31,16 +32,8 @@ function certificateFolders(): string[] {
   return readdirSync(temp).filter((name) => name.startsWith('kelvora-test-ca-'));
 }
 
-function runServe(args: readonly string[]): Promise<{ code: number; out: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', SERVE, ...args],
-      { env: { ...process.env, TMPDIR: temp, INIT_CWD: undefined }, timeout: TIMEOUT_MS },
-      (error, stdout, stderr) =>
-        resolve({ code: error === null ? 0 : Number(error.code), out: stdout + stderr }),
-    );
-  });
+function runServe(args: readonly string[]) {
+  return runScript(SERVE, args, { env: { TMPDIR: temp } }).then(oneStream);
 }
 
 describe('manifest:serve refuses, in one line and the usage', () => {
@@ -77,7 +70,7 @@ describe('manifest:serve refuses, in one line and the usage', () => {
       expect(run.out).not.toMatch(/^\s+at /m);
       expect(certificateFolders()).toEqual([]);
     },
-    TIMEOUT_MS,
+    SPAWN_TIMEOUT_MS,
   );
 
   it(
@@ -87,7 +80,7 @@ describe('manifest:serve refuses, in one line and the usage', () => {
       expect(run.code).toBe(0);
       expect(run.out).toContain('Usage: npm run manifest:serve -- [FOLDER] [--port N]');
     },
-    TIMEOUT_MS,
+    SPAWN_TIMEOUT_MS,
   );
 });
 
@@ -130,5 +123,5 @@ it(
     }
     expect(certificateFolders()).toEqual([]);
   },
-  TIMEOUT_MS,
+  SPAWN_TIMEOUT_MS,
 );
