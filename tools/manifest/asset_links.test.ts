@@ -14,7 +14,10 @@ import {
 } from '../../src/test_support/apk_fixtures';
 
 import { makeTestCertificate } from './serve/test_certificate';
-import { type ToolRun, runTool as runManifest } from './test_support/run_tool';
+import { SPAWN_TIMEOUT_MS, type ToolRun, runTool as runManifest } from './test_support/run_tool';
+
+// Every test starts the tool, and a cold tsx start alone can pass Jest's 5 s on a busy machine.
+jest.setTimeout(SPAWN_TIMEOUT_MS);
 
 /** Runs the tool as the operator would, with no signer of this machine's own. */
 function runTool(args: readonly string[], env: Record<string, string> = {}): Promise<ToolRun> {
