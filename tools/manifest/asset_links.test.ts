@@ -1,9 +1,7 @@
 /** @jest-environment node */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import {
   certificateOf,
@@ -15,6 +13,7 @@ import {
 
 import { makeTestCertificate } from './serve/test_certificate';
 import { SPAWN_TIMEOUT_MS, type ToolRun, runTool as runManifest } from './test_support/run_tool';
+import { setUpTempDir } from './test_support/temp_dir';
 
 // Every test starts the tool, and a cold tsx start alone can pass Jest's 5 s on a busy machine.
 jest.setTimeout(SPAWN_TIMEOUT_MS);
@@ -91,7 +90,7 @@ describe('manifest assetlinks', () => {
 });
 
 describe('manifest check --assetlinks', () => {
-  let work: string;
+  const work = setUpTempDir('assetlinks-');
   let caFile: string;
   let server: Server;
   let origin: string;
@@ -99,9 +98,8 @@ describe('manifest check --assetlinks', () => {
   let answer: { status: number; headers: Record<string, string>; body: string };
 
   beforeAll(async () => {
-    work = mkdtempSync(join(tmpdir(), 'assetlinks-'));
     const certificate = makeTestCertificate();
-    caFile = join(work, 'ca.pem');
+    caFile = work('ca.pem');
     writeFileSync(caFile, certificate.cert);
     server = createServer(certificate, (request, response) => {
       if (request.url !== '/.well-known/assetlinks.json') response.writeHead(404).end();
@@ -114,7 +112,6 @@ describe('manifest check --assetlinks', () => {
   afterAll(async () => {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
-    rmSync(work, { recursive: true, force: true });
   });
 
   const JSON_TYPE = { 'content-type': 'application/json' };

@@ -9,30 +9,15 @@ import {
 } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { type AddressInfo } from 'node:net';
-import { join } from 'node:path';
 
 import { JSON_MAX_DEPTH } from '../../src/update/rules/manifest/json/json_parser';
 import { MANIFEST_MAX_BYTES } from '../../src/update/rules/manifest/manifest_fetch';
 
 import { makeTestCertificate } from './serve/test_certificate';
-import {
-  FAST_CLOCK,
-  GOOD_URL,
-  makeWorkDir,
-  manifest,
-  removeWorkDir,
-} from './test_support/manifest_runs';
+import { FAST_CLOCK, GOOD_URL, manifest, setUpWorkDir } from './test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
 
-let work: string;
-
-beforeAll(() => {
-  work = makeWorkDir();
-});
-
-afterAll(() => {
-  removeWorkDir(work);
-});
+const work = setUpWorkDir();
 
 describe('check on an address', () => {
   let server: Server;
@@ -63,7 +48,7 @@ describe('check on an address', () => {
 
   beforeAll(async () => {
     const certificate = makeTestCertificate();
-    caFile = join(work, 'test-ca.pem');
+    caFile = work('test-ca.pem');
     writeFileSync(caFile, certificate.cert);
     const special: Record<string, (request: IncomingMessage, response: ServerResponse) => void> = {
       '/endless.json': (_request, response) => {

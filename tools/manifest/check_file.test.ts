@@ -9,21 +9,12 @@ import {
   ABC_SHA256,
   FIXTURES,
   GOOD_URL,
-  makeWorkDir,
   manifest,
-  removeWorkDir,
   runAll,
+  setUpWorkDir,
 } from './test_support/manifest_runs';
 
-let work: string;
-
-beforeAll(() => {
-  work = makeWorkDir();
-});
-
-afterAll(() => {
-  removeWorkDir(work);
-});
+const work = setUpWorkDir();
 
 interface CheckCase {
   readonly name: string;
@@ -39,7 +30,7 @@ interface CheckCase {
 }
 
 function checkCase(c: Omit<CheckCase, 'args'>): CheckCase {
-  const file = () => join(work, `${c.name.replace(/[^a-z0-9]+/gi, '_')}.json`);
+  const file = () => work(`${c.name.replace(/[^a-z0-9]+/gi, '_')}.json`);
   return {
     ...c,
     args: () => {

@@ -2,20 +2,11 @@
 import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { type AddressInfo } from 'node:net';
-import { join } from 'node:path';
 
-import { makeWorkDir, manifest, removeWorkDir, runAll } from './test_support/manifest_runs';
+import { manifest, runAll, setUpWorkDir } from './test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
 
-let work: string;
-
-beforeAll(() => {
-  work = makeWorkDir();
-});
-
-afterAll(() => {
-  removeWorkDir(work);
-});
+const work = setUpWorkDir();
 
 describe('check --json', () => {
   interface JsonCase {
@@ -29,7 +20,7 @@ describe('check --json', () => {
   const jsonCase = (c: Omit<JsonCase, 'args'>): JsonCase => ({
     ...c,
     args: () => {
-      const file = join(work, `json_${c.name.replace(/[^a-z0-9]+/gi, '_')}.json`);
+      const file = work(`json_${c.name.replace(/[^a-z0-9]+/gi, '_')}.json`);
       writeFileSync(file, c.body);
       return ['check', file, '--json', ...c.options];
     },

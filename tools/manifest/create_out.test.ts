@@ -1,45 +1,30 @@
 /** @jest-environment node */
-import {
-  copyFileSync,
-  linkSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, linkSync, mkdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
+import { setUpTempDir } from './test_support/temp_dir';
 
 const SAMPLE = join(__dirname, 'fixtures', 'sample.apk');
 const URL = 'https://m.kelvora.example/app/kelvora.apk';
 
-let work: string;
-beforeEach(() => {
-  work = mkdtempSync(join(tmpdir(), 'manifest-out-'));
-  copyFileSync(SAMPLE, join(work, 's.apk'));
+// Each test gets the package afresh: a refused --out must leave it as it was.
+const work = setUpTempDir('manifest-out-', {
+  each: true,
+  fill: (dir) => copyFileSync(SAMPLE, join(dir, 's.apk')),
 });
-afterEach(() => rmSync(work, { recursive: true, force: true }));
 
 describe('create --out naming the package it reads', () => {
   type Case = [name: string, out: (apk: string) => string];
   it.each<Case>([
     ['the same name', (apk) => apk],
-    ['the same file by another path', () => join(work, '.', 'sub', '..', 's.apk')],
-    [
-      'a hard link to it',
-      (apk) => (linkSync(apk, join(work, 'hard.json')), join(work, 'hard.json')),
-    ],
-    [
-      'a symbolic link to it',
-      (apk) => (symlinkSync(apk, join(work, 'soft.json')), join(work, 'soft.json')),
-    ],
+    ['the same file by another path', () => work('.', 'sub', '..', 's.apk')],
+    ['a hard link to it', (apk) => (linkSync(apk, work('hard.json')), work('hard.json'))],
+    ['a symbolic link to it', (apk) => (symlinkSync(apk, work('soft.json')), work('soft.json'))],
   ])(
     'is refused for %s, and the package stays as it was',
     async (_name, out) => {
-      const apk = join(work, 's.apk');
+      const apk = work('s.apk');
       const { code, stderr } = await runTool([
         'create',
         '--apk',
@@ -59,12 +44,12 @@ describe('create --out naming the package it reads', () => {
   it(
     'still writes to a file that merely has the package’s name elsewhere',
     async () => {
-      const out = join(work, 'out', 's.apk');
-      mkdirSync(join(work, 'out'));
+      const out = work('out', 's.apk');
+      mkdirSync(work('out'));
       const { code } = await runTool([
         'create',
         '--apk',
-        join(work, 's.apk'),
+        work('s.apk'),
         '--url',
         URL,
         '--out',

@@ -16,26 +16,17 @@ import {
   FIXTURES,
   GOOD_URL,
   SAMPLE_SHA256,
-  makeWorkDir,
-  removeWorkDir,
   runAll,
+  setUpWorkDir,
 } from './test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
 
-let work: string;
-
-beforeAll(() => {
-  work = makeWorkDir();
-});
-
-afterAll(() => {
-  removeWorkDir(work);
-});
+const work = setUpWorkDir();
 
 describe('packages', () => {
   const apk = (name: FixtureName) => fixturePath(name);
   const sampleManifest = join(FIXTURES, 'app-update.json');
-  const noDigest = () => join(work, 'no-digest.json');
+  const noDigest = () => work('no-digest.json');
   const create = (...rest: string[]) => ['create', '--url', GOOD_URL, '--out', '-', ...rest];
 
   interface PackageCase {
@@ -72,16 +63,16 @@ describe('packages', () => {
     },
     {
       name: 'inspect refuses a file that is no zip',
-      args: () => ['inspect', join(work, 'abc.apk')],
+      args: () => ['inspect', work('abc.apk')],
       code: 1,
       stderr: () =>
-        `manifest: ${join(work, 'abc.apk')} is not a readable APK: the file is not a zip archive`,
+        `manifest: ${work('abc.apk')} is not a readable APK: the file is not a zip archive`,
     },
     {
       name: 'inspect of a missing file',
-      args: () => ['inspect', join(work, 'nothing.apk')],
+      args: () => ['inspect', work('nothing.apk')],
       code: 2,
-      stderr: () => `manifest: cannot read the package ${join(work, 'nothing.apk')}: no such file`,
+      stderr: () => `manifest: cannot read the package ${work('nothing.apk')}: no such file`,
     },
     {
       name: 'create refuses a --build the package does not have',
@@ -103,10 +94,10 @@ describe('packages', () => {
     },
     {
       name: 'create refuses a file that is not a readable APK',
-      args: () => create('--apk', join(work, 'abc.apk')),
+      args: () => create('--apk', work('abc.apk')),
       code: 2,
       stderr: () =>
-        `manifest: ${join(work, 'abc.apk')} is not a readable APK: the file is not a zip archive`,
+        `manifest: ${work('abc.apk')} is not a readable APK: the file is not a zip archive`,
     },
     {
       name: 'check hands over the announced package',
@@ -183,7 +174,7 @@ describe('packages', () => {
   it(
     'create takes the version and build from the package',
     async () => {
-      const run = await runTool(create('--apk', join(work, 'app.apk')));
+      const run = await runTool(create('--apk', work('app.apk')));
       expect(run.code).toBe(0);
       expect(JSON.parse(run.stdout)).toMatchObject({
         version: '1.3.0',

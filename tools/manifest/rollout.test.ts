@@ -1,18 +1,9 @@
 /** @jest-environment node */
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 
-import { makeWorkDir, manifest, removeWorkDir, runAll } from './test_support/manifest_runs';
+import { manifest, runAll, setUpWorkDir } from './test_support/manifest_runs';
 
-let work: string;
-
-beforeAll(() => {
-  work = makeWorkDir();
-});
-
-afterAll(() => {
-  removeWorkDir(work);
-});
+const work = setUpWorkDir();
 
 describe('staged rollout and forced range', () => {
   // Buckets at version 1.3.0, worked out apart from the app with sha256sum.
@@ -32,7 +23,7 @@ describe('staged rollout and forced range', () => {
   const stagedCase = (c: Omit<StagedCase, 'args'>): StagedCase => ({
     ...c,
     args: () => {
-      const file = join(work, `staged_${c.name.replace(/[^a-z0-9]+/gi, '_')}.json`);
+      const file = work(`staged_${c.name.replace(/[^a-z0-9]+/gi, '_')}.json`);
       writeFileSync(file, c.body ?? staged);
       return ['check', file, ...c.options];
     },

@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { SPAWN_TIMEOUT_MS, oneStream, runScript } from '../manifest/test_support/run_tool';
+import { setUpTempDir } from '../manifest/test_support/temp_dir';
 
 import { DEFAULT_SWITCHES } from './demo_site/updates';
 import { PortInUseError, startPreviewServer } from './server';
@@ -18,19 +18,18 @@ function runPreview(args: readonly string[]) {
 
 let busy: Server;
 let busyPort: number;
-let dist: string;
+const dist = setUpTempDir('preview-dist-', {
+  fill: (dir) => writeFileSync(join(dir, 'index.html'), '<html><head></head></html>'),
+});
 
 beforeAll(async () => {
   busy = createServer();
   await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
   busyPort = (busy.address() as AddressInfo).port;
-  dist = mkdtempSync(join(tmpdir(), 'preview-dist-'));
-  writeFileSync(join(dist, 'index.html'), '<html><head></head></html>');
 });
 
 afterAll(() => {
   busy.close();
-  rmSync(dist, { recursive: true, force: true });
 });
 
 it(
@@ -62,7 +61,7 @@ it.each([
   ['demo site', (port: number) => ({ appPort: 0, sitePort: port })],
 ])('a busy %s port is named, not a bare EADDRINUSE', async (_which, ports) => {
   const started = startPreviewServer({
-    distDir: dist,
+    distDir: dist(),
     app: { version: '1.0.0', buildNumber: 1 },
     defaults: DEFAULT_SWITCHES,
     ...ports(busyPort),

@@ -1,17 +1,16 @@
 /** @jest-environment node */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { get } from 'node:https';
 import { type AddressInfo, type Server, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { SPAWN_TIMEOUT_MS, oneStream, runScript } from '../test_support/run_tool';
+import { setUpTempDir } from '../test_support/temp_dir';
 
 const SERVE = join(__dirname, 'serve_https.ts');
 const FIXTURES = join(__dirname, '..', 'fixtures');
 
-let temp: string;
 let busy: Server;
 let busyPort: number;
 
@@ -22,18 +21,15 @@ beforeAll(async () => {
 });
 afterAll(() => busy.close());
 // Each run gets its own temporary directory, to see what it leaves behind there.
-beforeEach(() => {
-  temp = mkdtempSync(join(tmpdir(), 'serve-cli-'));
-});
-afterEach(() => rmSync(temp, { recursive: true, force: true }));
+const temp = setUpTempDir('serve-cli-', { each: true });
 
 /** What runs left in their temporary directory (tsx keeps its cache there too). */
 function certificateFolders(): string[] {
-  return readdirSync(temp).filter((name) => name.startsWith('kelvora-test-ca-'));
+  return readdirSync(temp()).filter((name) => name.startsWith('kelvora-test-ca-'));
 }
 
 function runServe(args: readonly string[]) {
-  return runScript(SERVE, args, { env: { TMPDIR: temp } }).then(oneStream);
+  return runScript(SERVE, args, { env: { TMPDIR: temp() } }).then(oneStream);
 }
 
 describe('manifest:serve refuses, in one line and the usage', () => {
@@ -51,7 +47,7 @@ describe('manifest:serve refuses, in one line and the usage', () => {
       2,
       () => '--port "65536" is not a port number',
     ],
-    ['a folder that does not exist', () => [join(temp, 'nope')], 2, () => 'does not exist'],
+    ['a folder that does not exist', () => [temp('nope')], 2, () => 'does not exist'],
     ['a file for a folder', () => [join(FIXTURES, 'app-update.json')], 2, () => 'is not a folder'],
     ['an unknown option', () => [FIXTURES, '--bogus'], 2, () => "Unknown option '--bogus'"],
     [
@@ -100,7 +96,7 @@ it(
   'with --port 0 prints the port it took, serves there, and leaves no certificate behind',
   async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', SERVE, FIXTURES, '--port', '0'], {
-      env: { ...process.env, TMPDIR: temp, INIT_CWD: undefined },
+      env: { ...process.env, TMPDIR: temp(), INIT_CWD: undefined },
     });
     try {
       const out = await started(child);

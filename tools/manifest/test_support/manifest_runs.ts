@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { SPAWN_TIMEOUT_MS, type ToolRun, runTool } from './run_tool';
+import { type TempDir, setUpTempDir } from './temp_dir';
 
 export const FIXTURES = join(__dirname, '..', 'fixtures');
 export const FAST_CLOCK = join(__dirname, 'fast_clock.ts');
@@ -20,17 +20,18 @@ export function manifest(fields: Record<string, unknown>): string {
   return JSON.stringify({ version: '1.3.0', apkUrl: GOOD_URL, sha256: ABC_SHA256, ...fields });
 }
 
-/** A fresh folder holding abc.apk ("abc"), app.apk (the sample package) and an empty.apk. */
-export function makeWorkDir(): string {
-  const work = mkdtempSync(join(tmpdir(), 'manifest-tool-'));
-  writeFileSync(join(work, 'abc.apk'), 'abc');
-  copyFileSync(join(FIXTURES, 'sample.apk'), join(work, 'app.apk'));
-  writeFileSync(join(work, 'empty.apk'), '');
-  return work;
-}
-
-export function removeWorkDir(work: string): void {
-  rmSync(work, { recursive: true, force: true });
+/**
+ * A folder for the tests of the enclosing block, holding abc.apk ("abc"), app.apk (the sample
+ * package) and an empty.apk.
+ */
+export function setUpWorkDir(): TempDir {
+  return setUpTempDir('manifest-tool-', {
+    fill: (work) => {
+      writeFileSync(join(work, 'abc.apk'), 'abc');
+      copyFileSync(join(FIXTURES, 'sample.apk'), join(work, 'app.apk'));
+      writeFileSync(join(work, 'empty.apk'), '');
+    },
+  });
 }
 
 /** Starts every run of a table at once, so the table costs one tool start-up, not one per row. */
