@@ -6,10 +6,11 @@ import { join } from 'node:path';
 import { choosePackage } from '../../src/update/rules/manifest/package_choice';
 import { parseUpdateManifest } from '../../src/update/rules/manifest/update_config';
 
+import { FIXTURES } from './test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
 import { setUpTempDir } from './test_support/temp_dir';
 
-const ABI_FIXTURES = join(__dirname, 'fixtures', 'abi');
+const ABI_FIXTURES = join(FIXTURES, 'abi');
 const BASE = 'https://cdn.example/releases/';
 
 type AbiFixture =

@@ -7,6 +7,7 @@ import { MANIFEST_MAX_BYTES } from '../../src/update/rules/manifest/manifest_fet
 
 import {
   ABC_SHA256,
+  EXAMPLE_MANIFEST,
   FIXTURES,
   GOOD_URL,
   manifest,
@@ -249,7 +250,7 @@ describe('check on a manifest file', () => {
     }),
     checkCase({
       name: "the operators' guide example",
-      body: readFileSync(join(FIXTURES, 'app-update.json')),
+      body: readFileSync(EXAMPLE_MANIFEST),
       installed: '1.2.0+12',
       code: 0,
       says: ['Warnings: none', 'IS offered this update'],

@@ -2,10 +2,9 @@
 import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { EXAMPLE_MANIFEST } from './test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
 import { setUpTempDir } from './test_support/temp_dir';
-
-const MANIFEST = join(__dirname, 'fixtures', 'app-update.json');
 
 const work = setUpTempDir('manifest-package-file-', {
   fill: (dir) => {
@@ -23,7 +22,7 @@ describe('check --package with a file that cannot be read', () => {
     'is a usage error (exit 2), not a refused package: %s',
     async (_name, file, reason) => {
       for (const json of [[], ['--json']]) {
-        const run = await runTool(['check', MANIFEST, ...json, '--package', work(file)]);
+        const run = await runTool(['check', EXAMPLE_MANIFEST, ...json, '--package', work(file)]);
         expect(run.code).toBe(2);
         expect(run.stderr).toContain(`cannot read the package ${work(file)}: ${reason}`);
         expect(run.stdout).not.toMatch(/Refused|"accepted"/);

@@ -1,10 +1,9 @@
 /** @jest-environment node */
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { MANIFEST_MAX_BYTES } from '../../src/update/rules/manifest/manifest_fetch';
 
-import { FIXTURES, GOOD_URL, SAMPLE_SHA256, setUpWorkDir } from './test_support/manifest_runs';
+import { GOOD_URL, SAMPLE_APK, SAMPLE_SHA256, setUpWorkDir } from './test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
 
 const work = setUpWorkDir();
@@ -56,7 +55,7 @@ describe('create', () => {
         sha256: SAMPLE_SHA256,
         // Read from the package, as whole numbers.
         minSdk: 24,
-        size: statSync(join(FIXTURES, 'sample.apk')).size,
+        size: statSync(SAMPLE_APK).size,
       });
 
       const check = await runTool(['check', work('out.json'), '--installed', '1.3.0+12']);

@@ -3,10 +3,10 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { fixturePath } from '../../src/test_support/apk_fixtures';
 
 import { packageFitWarnings } from './package/package_fit_warnings';
+import { GOOD_URL } from './test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
 import { setUpTempDir } from './test_support/temp_dir';
 
-const GOOD_URL = 'https://m.kelvora.example/app/kelvora.apk';
 // app.apk: com.kelvora.app 1.3.0, versionCode 13, minSdkVersion 24.
 const APP = fixturePath('app');
 const APP_SIZE = statSync(APP).size;

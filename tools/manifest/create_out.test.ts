@@ -2,16 +2,14 @@
 import { copyFileSync, linkSync, mkdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { GOOD_URL, SAMPLE_APK } from './test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
 import { setUpTempDir } from './test_support/temp_dir';
-
-const SAMPLE = join(__dirname, 'fixtures', 'sample.apk');
-const URL = 'https://m.kelvora.example/app/kelvora.apk';
 
 // Each test gets the package afresh: a refused --out must leave it as it was.
 const work = setUpTempDir('manifest-out-', {
   each: true,
-  fill: (dir) => copyFileSync(SAMPLE, join(dir, 's.apk')),
+  fill: (dir) => copyFileSync(SAMPLE_APK, join(dir, 's.apk')),
 });
 
 describe('create --out naming the package it reads', () => {
@@ -30,13 +28,13 @@ describe('create --out naming the package it reads', () => {
         '--apk',
         apk,
         '--url',
-        URL,
+        GOOD_URL,
         '--out',
         out(apk),
       ]);
       expect(code).toBe(2);
       expect(stderr).toContain('is the package itself; write the manifest to another file');
-      expect(readFileSync(apk)).toEqual(readFileSync(SAMPLE));
+      expect(readFileSync(apk)).toEqual(readFileSync(SAMPLE_APK));
     },
     SPAWN_TIMEOUT_MS,
   );
@@ -51,12 +49,12 @@ describe('create --out naming the package it reads', () => {
         '--apk',
         work('s.apk'),
         '--url',
-        URL,
+        GOOD_URL,
         '--out',
         out,
       ]);
       expect(code).toBe(0);
-      expect(JSON.parse(readFileSync(out, 'utf8')).apkUrl).toBe(URL);
+      expect(JSON.parse(readFileSync(out, 'utf8')).apkUrl).toBe(GOOD_URL);
     },
     SPAWN_TIMEOUT_MS,
   );

@@ -1,12 +1,9 @@
 /** @jest-environment node */
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 
+import { ABC_SHA256, SAMPLE_APK } from './test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
 import { setUpTempDir } from './test_support/temp_dir';
-
-const SAMPLE = join(__dirname, 'fixtures', 'sample.apk');
-const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
 
 const work = setUpTempDir('manifest-port-');
 
@@ -17,7 +14,7 @@ describe('a package address with a port no server can have', () => {
       const url = `https://m.kelvora.example:${port}/app/kelvora.apk`;
       const warning = `names port ${port}, which no server can listen on (1 to 65535)`;
       const out = work(`created-${port}.json`);
-      const created = await runTool(['create', '--apk', SAMPLE, '--url', url, '--out', out]);
+      const created = await runTool(['create', '--apk', SAMPLE_APK, '--url', url, '--out', out]);
       expect(created.code).toBe(2);
       expect(created.stderr).toContain(warning);
 
@@ -37,7 +34,7 @@ describe('a package address with a port no server can have', () => {
     async () => {
       const out = work('ok.json');
       const url = 'https://m.kelvora.example:65535/app/kelvora.apk';
-      const run = await runTool(['create', '--apk', SAMPLE, '--url', url, '--out', out]);
+      const run = await runTool(['create', '--apk', SAMPLE_APK, '--url', url, '--out', out]);
       expect(run.code).toBe(0);
     },
     SPAWN_TIMEOUT_MS,

@@ -2,7 +2,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { type AddressInfo } from 'node:net';
-import { join } from 'node:path';
 
 import {
   type FixtureName,
@@ -13,7 +12,7 @@ import {
 } from '../../src/test_support/apk_fixtures';
 
 import {
-  FIXTURES,
+  EXAMPLE_MANIFEST,
   GOOD_URL,
   SAMPLE_SHA256,
   runAll,
@@ -25,7 +24,6 @@ const work = setUpWorkDir();
 
 describe('packages', () => {
   const apk = (name: FixtureName) => fixturePath(name);
-  const sampleManifest = join(FIXTURES, 'app-update.json');
   const noDigest = () => work('no-digest.json');
   const create = (...rest: string[]) => ['create', '--url', GOOD_URL, '--out', '-', ...rest];
 
@@ -101,13 +99,13 @@ describe('packages', () => {
     },
     {
       name: 'check hands over the announced package',
-      args: () => ['check', sampleManifest, '--installed', '1.2.0+12', '--package', apk('app')],
+      args: () => ['check', EXAMPLE_MANIFEST, '--installed', '1.2.0+12', '--package', apk('app')],
       code: 0,
       stdout: `Package: ${apk('app')}\nHanded over: the app would give this package to the installer.\n`,
     },
     {
       name: 'check says the app refuses a package with another digest',
-      args: () => ['check', sampleManifest, '--package', apk('name_ref')],
+      args: () => ['check', EXAMPLE_MANIFEST, '--package', apk('name_ref')],
       code: 1,
       stdout:
         'Refused: PackageIntegrityError: 安装包校验失败：SHA-256 与更新清单不符\n' +
@@ -196,8 +194,8 @@ describe('packages', () => {
       const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
       try {
         const [good, missing] = await Promise.all([
-          runTool(['check', sampleManifest, '--package', `${base}/app.apk`]),
-          runTool(['check', sampleManifest, '--package', `${base}/gone.apk`]),
+          runTool(['check', EXAMPLE_MANIFEST, '--package', `${base}/app.apk`]),
+          runTool(['check', EXAMPLE_MANIFEST, '--package', `${base}/gone.apk`]),
         ]);
         expect(good.code).toBe(0);
         expect(good.stdout).toContain(`Package: ${base}/app.apk\nHanded over`);

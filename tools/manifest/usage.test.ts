@@ -1,9 +1,8 @@
 /** @jest-environment node */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
-import { FIXTURES, GOOD_URL, runAll, setUpWorkDir } from './test_support/manifest_runs';
+import { EXAMPLE_MANIFEST, GOOD_URL, runAll, setUpWorkDir } from './test_support/manifest_runs';
 import { ROOT, SPAWN_TIMEOUT_MS, TOOL } from './test_support/run_tool';
 
 const work = setUpWorkDir();
@@ -188,11 +187,10 @@ describe('command-line mistakes and unreadable files', () => {
   it(
     'stops quietly when its reader closes the pipe early',
     async () => {
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', TOOL, 'check', join(FIXTURES, 'app-update.json')],
-        { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-      );
+      const child = spawn(process.execPath, ['--import', 'tsx', TOOL, 'check', EXAMPLE_MANIFEST], {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       let stderr = '';
       child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
       child.stdout.once('data', () => child.stdout.destroy());

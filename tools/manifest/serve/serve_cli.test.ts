@@ -5,11 +5,11 @@ import { get } from 'node:https';
 import { type AddressInfo, type Server, createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { EXAMPLE_MANIFEST, FIXTURES } from '../test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, oneStream, runScript } from '../test_support/run_tool';
 import { setUpTempDir } from '../test_support/temp_dir';
 
 const SERVE = join(__dirname, 'serve_https.ts');
-const FIXTURES = join(__dirname, '..', 'fixtures');
 
 let busy: Server;
 let busyPort: number;
@@ -48,7 +48,7 @@ describe('manifest:serve refuses, in one line and the usage', () => {
       () => '--port "65536" is not a port number',
     ],
     ['a folder that does not exist', () => [temp('nope')], 2, () => 'does not exist'],
-    ['a file for a folder', () => [join(FIXTURES, 'app-update.json')], 2, () => 'is not a folder'],
+    ['a file for a folder', () => [EXAMPLE_MANIFEST], 2, () => 'is not a folder'],
     ['an unknown option', () => [FIXTURES, '--bogus'], 2, () => "Unknown option '--bogus'"],
     [
       'a port another server holds',

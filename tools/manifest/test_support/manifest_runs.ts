@@ -6,14 +6,15 @@ import { SPAWN_TIMEOUT_MS, type ToolRun, runTool } from './run_tool';
 import { type TempDir, setUpTempDir } from './temp_dir';
 
 export const FIXTURES = join(__dirname, '..', 'fixtures');
+// The sample package: com.kelvora.app 1.3.0, versionCode 13.
+export const SAMPLE_APK = join(FIXTURES, 'sample.apk');
+// The operators' guide example.
+export const EXAMPLE_MANIFEST = join(FIXTURES, 'app-update.json');
 export const FAST_CLOCK = join(__dirname, 'fast_clock.ts');
 
 // The SHA-256 test vector for "abc" (FIPS 180-2).
 export const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
-// The sample package: com.kelvora.app 1.3.0, versionCode 13.
-export const SAMPLE_SHA256 = createHash('sha256')
-  .update(readFileSync(join(FIXTURES, 'sample.apk')))
-  .digest('hex');
+export const SAMPLE_SHA256 = createHash('sha256').update(readFileSync(SAMPLE_APK)).digest('hex');
 export const GOOD_URL = 'https://m.kelvora.example/app/kelvora.apk';
 
 export function manifest(fields: Record<string, unknown>): string {
@@ -28,7 +29,7 @@ export function setUpWorkDir(): TempDir {
   return setUpTempDir('manifest-tool-', {
     fill: (work) => {
       writeFileSync(join(work, 'abc.apk'), 'abc');
-      copyFileSync(join(FIXTURES, 'sample.apk'), join(work, 'app.apk'));
+      copyFileSync(SAMPLE_APK, join(work, 'app.apk'));
       writeFileSync(join(work, 'empty.apk'), '');
     },
   });
