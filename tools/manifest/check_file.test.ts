@@ -10,6 +10,8 @@ import {
   EXAMPLE_MANIFEST,
   FIXTURES,
   GOOD_URL,
+  type ReportCase,
+  expectReport,
   manifest,
   runAll,
   setUpWorkDir,
@@ -17,16 +19,11 @@ import {
 
 const work = setUpWorkDir();
 
-interface CheckCase {
+interface CheckCase extends ReportCase {
   readonly name: string;
   /** The manifest file's bytes; a string is written as UTF-8. */
   readonly body: string | Buffer;
   readonly installed?: string;
-  readonly code: 0 | 1;
-  /** Lines (or parts of lines) the report must hold. */
-  readonly says: readonly string[];
-  /** Parts the report must not hold. */
-  readonly never?: readonly string[];
   args: () => readonly string[];
 }
 
@@ -310,12 +307,7 @@ describe('check on a manifest file', () => {
   ];
   const resultOf = runAll(cases);
 
-  it.each(cases)('$name', (c) => {
-    const { code, stdout, stderr } = resultOf(c);
-    expect({ code, stderr }).toEqual({ code: c.code, stderr: '' });
-    for (const part of c.says) expect(stdout).toContain(part);
-    for (const part of c.never ?? []) expect(stdout).not.toContain(part);
-  });
+  it.each(cases)('$name', (c) => expectReport(resultOf(c), c));
 
   it('names the format error in the words the app logs', () => {
     const run = resultOf(cases.find((c) => c.name === 'version missing') as CheckCase);

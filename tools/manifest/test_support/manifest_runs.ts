@@ -35,6 +35,22 @@ export function setUpWorkDir(): TempDir {
   });
 }
 
+/** A row of a table of check runs, each read as a report on standard output. */
+export interface ReportCase {
+  readonly code: 0 | 1;
+  /** Lines (or parts of lines) the report must hold. */
+  readonly says: readonly string[];
+  /** Parts the report must not hold. */
+  readonly never?: readonly string[];
+}
+
+/** The run ended with the row's code, wrote nothing to standard error, and its report matches. */
+export function expectReport({ code, stdout, stderr }: ToolRun, c: ReportCase): void {
+  expect({ code, stderr }).toEqual({ code: c.code, stderr: '' });
+  for (const part of c.says) expect(stdout).toContain(part);
+  for (const part of c.never ?? []) expect(stdout).not.toContain(part);
+}
+
 /** Starts every run of a table at once, so the table costs one tool start-up, not one per row. */
 export function runAll<T extends { args: () => readonly string[] }>(cases: readonly T[]) {
   const runs = new Map<T, ToolRun>();
