@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
 
 import {
   certificateOf,
@@ -12,6 +11,7 @@ import {
 } from '../../src/test_support/apk_fixtures';
 
 import { makeTestCertificate } from './serve/test_certificate';
+import { listenOnLoopback } from './test_support/loopback';
 import { SPAWN_TIMEOUT_MS, type ToolRun, runTool as runManifest } from './test_support/run_tool';
 import { setUpTempDir } from './test_support/temp_dir';
 
@@ -105,8 +105,7 @@ describe('manifest check --assetlinks', () => {
       if (request.url !== '/.well-known/assetlinks.json') response.writeHead(404).end();
       else response.writeHead(answer.status, answer.headers).end(answer.body);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    origin = `https://127.0.0.1:${await listenOnLoopback(server)}`;
   });
 
   afterAll(async () => {

@@ -8,12 +8,12 @@ import {
   createServer,
 } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
-import { type AddressInfo } from 'node:net';
 
 import { JSON_MAX_DEPTH } from '../../src/update/rules/manifest/json/json_parser';
 import { MANIFEST_MAX_BYTES } from '../../src/update/rules/manifest/manifest_fetch';
 
 import { makeTestCertificate } from './serve/test_certificate';
+import { listenOnLoopback, refusedPort } from './test_support/loopback';
 import { FAST_CLOCK, GOOD_URL, manifest, setUpWorkDir } from './test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
 
@@ -92,10 +92,8 @@ describe('check on an address', () => {
       const local = request.url === '/local.json' ? { apkUrl: `${plainBase}/a.apk` } : {};
       response.writeHead(200, { 'content-type': 'application/json' }).end(manifest(local));
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
-    base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    plainBase = `http://127.0.0.1:${(plain.address() as AddressInfo).port}`;
+    base = `https://127.0.0.1:${await listenOnLoopback(server)}`;
+    plainBase = `http://127.0.0.1:${await listenOnLoopback(plain)}`;
   });
 
   afterAll(async () => {
@@ -109,10 +107,7 @@ describe('check on an address', () => {
   it(
     'fetches as the app does and reads every outcome alike',
     async () => {
-      const closed = createServer();
-      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-      const closedUrl = `https://127.0.0.1:${(closed.address() as AddressInfo).port}/app.json`;
-      await new Promise<void>((resolve) => closed.close(() => resolve()));
+      const closedUrl = `https://127.0.0.1:${await refusedPort()}/app.json`;
 
       const paths = Object.keys(routes);
       const runs = await Promise.all([

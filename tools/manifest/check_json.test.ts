@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import { writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { type AddressInfo } from 'node:net';
 
+import { refusedPort } from './test_support/loopback';
 import { manifest, runAll, setUpWorkDir } from './test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
 
@@ -98,10 +97,7 @@ describe('check --json', () => {
   it(
     'says not accepted for an address it cannot fetch, with the reason on standard error',
     async () => {
-      const closed = createServer();
-      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-      const url = `https://127.0.0.1:${(closed.address() as AddressInfo).port}/app.json`;
-      await new Promise<void>((resolve) => closed.close(() => resolve()));
+      const url = `https://127.0.0.1:${await refusedPort()}/app.json`;
       const run = await runTool(['check', url, '--json']);
       expect(run.code).toBe(1);
       expect(JSON.parse(run.stdout)).toEqual({ accepted: false });

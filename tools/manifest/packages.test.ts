@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { type AddressInfo } from 'node:net';
 
 import {
   type FixtureName,
@@ -11,6 +10,7 @@ import {
   printedSigners,
 } from '../../src/test_support/apk_fixtures';
 
+import { listenOnLoopback } from './test_support/loopback';
 import {
   EXAMPLE_MANIFEST,
   GOOD_URL,
@@ -190,8 +190,7 @@ describe('packages', () => {
         if (request.url === '/app.apk') response.end(readFileSync(apk('app')));
         else response.writeHead(404).end();
       });
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const base = `http://127.0.0.1:${await listenOnLoopback(server)}`;
       try {
         const [good, missing] = await Promise.all([
           runTool(['check', EXAMPLE_MANIFEST, '--package', `${base}/app.apk`]),

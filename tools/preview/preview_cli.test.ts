@@ -1,9 +1,8 @@
 /** @jest-environment node */
 import { writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+import { setUpBusyPort } from '../manifest/test_support/loopback';
 import { SPAWN_TIMEOUT_MS, oneStream, runScript } from '../manifest/test_support/run_tool';
 import { setUpTempDir } from '../manifest/test_support/temp_dir';
 
@@ -16,20 +15,9 @@ function runPreview(args: readonly string[]) {
   return runScript(MAIN, args).then(oneStream);
 }
 
-let busy: Server;
-let busyPort: number;
+const busyPort = setUpBusyPort();
 const dist = setUpTempDir('preview-dist-', {
   fill: (dir) => writeFileSync(join(dir, 'index.html'), '<html><head></head></html>'),
-});
-
-beforeAll(async () => {
-  busy = createServer();
-  await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
-  busyPort = (busy.address() as AddressInfo).port;
-});
-
-afterAll(() => {
-  busy.close();
 });
 
 it(
@@ -64,8 +52,8 @@ it.each([
     distDir: dist(),
     app: { version: '1.0.0', buildNumber: 1 },
     defaults: DEFAULT_SWITCHES,
-    ...ports(busyPort),
+    ...ports(busyPort()),
   });
-  await expect(started).rejects.toThrow(new PortInUseError(busyPort));
-  await expect(started).rejects.toThrow(`port ${busyPort} on 127.0.0.1 is already in use`);
+  await expect(started).rejects.toThrow(new PortInUseError(busyPort()));
+  await expect(started).rejects.toThrow(`port ${busyPort()} on 127.0.0.1 is already in use`);
 });

@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import { fetch as nodeFetch } from 'undici';
 
+import { listenOnLoopback } from '../test_support/loopback';
 import { runTool } from '../test_support/run_tool';
 
 import { badPortWarnings, manifestCachingWarnings, packageHostingWarnings } from './hosting';
@@ -134,8 +135,7 @@ beforeAll(async () => {
     if (handle === undefined) response.writeHead(500).end();
     else handle(request, response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = `http://127.0.0.1:${await listenOnLoopback(server)}`;
 });
 
 afterAll(async () => {

@@ -2,24 +2,16 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { get } from 'node:https';
-import { type AddressInfo, type Server, createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { setUpBusyPort } from '../test_support/loopback';
 import { EXAMPLE_MANIFEST, FIXTURES } from '../test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, oneStream, runScript } from '../test_support/run_tool';
 import { setUpTempDir } from '../test_support/temp_dir';
 
 const SERVE = join(__dirname, 'serve_https.ts');
 
-let busy: Server;
-let busyPort: number;
-
-beforeAll(async () => {
-  busy = createServer();
-  await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
-  busyPort = (busy.address() as AddressInfo).port;
-});
-afterAll(() => busy.close());
+const busyPort = setUpBusyPort();
 // Each run gets its own temporary directory, to see what it leaves behind there.
 const temp = setUpTempDir('serve-cli-', { each: true });
 
@@ -52,9 +44,9 @@ describe('manifest:serve refuses, in one line and the usage', () => {
     ['an unknown option', () => [FIXTURES, '--bogus'], 2, () => "Unknown option '--bogus'"],
     [
       'a port another server holds',
-      () => [FIXTURES, '--port', String(busyPort)],
+      () => [FIXTURES, '--port', String(busyPort())],
       1,
-      () => `port ${busyPort} on 127.0.0.1 is already in use`,
+      () => `port ${busyPort()} on 127.0.0.1 is already in use`,
     ],
   ])(
     '%s',
