@@ -1,17 +1,16 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { choosePackage } from '../../src/update/rules/manifest/package_choice';
 import { parseUpdateManifest } from '../../src/update/rules/manifest/update_config';
 
-const ROOT = join(__dirname, '..', '..');
-const TOOL = join(__dirname, 'main.ts');
-const ABI_FIXTURES = join(__dirname, 'fixtures', 'abi');
-const SPAWN_TIMEOUT_MS = 30_000;
+import { FIXTURES } from './test_support/manifest_runs';
+import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
+import { setUpTempDir } from './test_support/temp_dir';
+
+const ABI_FIXTURES = join(FIXTURES, 'abi');
 const BASE = 'https://cdn.example/releases/';
 
 type AbiFixture =
@@ -37,29 +36,7 @@ function printedSigner(name: AbiFixture): string | undefined {
   return /^Signer #1 certificate SHA-256 digest: ([0-9a-f]{64})$/m.exec(text)?.[1];
 }
 
-interface Run {
-  readonly code: number | null;
-  readonly stdout: string;
-  readonly stderr: string;
-}
-
-function runTool(args: readonly string[]): Promise<Run> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', TOOL, ...args],
-      { cwd: ROOT, env: { ...process.env, INIT_CWD: undefined }, timeout: SPAWN_TIMEOUT_MS },
-      (error, stdout, stderr) =>
-        resolve({ code: error === null ? 0 : (error.code as number | null), stdout, stderr }),
-    );
-  });
-}
-
-let work: string;
-beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'abi-packages-'));
-});
-afterAll(() => rmSync(work, { recursive: true, force: true }));
+const work = setUpTempDir('abi-packages-');
 
 describe('inspect', () => {
   it.each<AbiFixture>(['kelvora-1.3.0-arm64-v8a', 'kelvora-1.3.0-universal'])(
@@ -83,7 +60,7 @@ describe('create --url-base', () => {
   it(
     'writes the universal package at the top level and one entry per ABI, which the app picks',
     async () => {
-      const out = join(work, 'release.json');
+      const out = work('release.json');
       const run = await runTool([
         'create',
         // The order on the command line does not matter.
@@ -171,7 +148,7 @@ describe('create --url-base', () => {
   ])(
     'refuses $name and writes nothing',
     async ({ args, says }) => {
-      const out = join(work, `${says.replace(/[^a-z0-9]+/gi, '_')}.json`);
+      const out = work(`${says.replace(/[^a-z0-9]+/gi, '_')}.json`);
       writeFileSync(out, 'old');
       const run = await runTool(['create', ...args, '--out', out]);
       expect(run.code).toBe(2);
@@ -186,7 +163,7 @@ describe('check on a map', () => {
   it(
     'reports each entry, and warns once for each entry no build can use',
     async () => {
-      const file = join(work, 'map.json');
+      const file = work('map.json');
       const good = { apkUrl: `${BASE}a.apk`, sha256: 'aa'.repeat(32), size: '1' };
       writeFileSync(
         file,

@@ -1,10 +1,6 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import {
   certificateOf,
@@ -15,33 +11,16 @@ import {
 } from '../../src/test_support/apk_fixtures';
 
 import { makeTestCertificate } from './serve/test_certificate';
+import { listenOnLoopback } from './test_support/loopback';
+import { SPAWN_TIMEOUT_MS, type ToolRun, runTool as runManifest } from './test_support/run_tool';
+import { setUpTempDir } from './test_support/temp_dir';
 
-const ROOT = join(__dirname, '..', '..');
-const TOOL = join(__dirname, 'main.ts');
-const SPAWN_TIMEOUT_MS = 30_000;
+// Every test starts the tool, and a cold tsx start alone can pass Jest's 5 s on a busy machine.
+jest.setTimeout(SPAWN_TIMEOUT_MS);
 
-interface Run {
-  readonly code: number | null;
-  readonly stdout: string;
-  readonly stderr: string;
-}
-
-/** Runs the tool as the operator would, in its own process. */
-function runTool(args: readonly string[], env: Record<string, string> = {}): Promise<Run> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', TOOL, ...args],
-      {
-        cwd: ROOT,
-        env: { ...process.env, INIT_CWD: undefined, KELVORA_PACKAGE_SIGNER: undefined, ...env },
-        timeout: SPAWN_TIMEOUT_MS,
-      },
-      (error, stdout, stderr) => {
-        resolve({ code: error === null ? 0 : (error.code as number | null), stdout, stderr });
-      },
-    );
-  });
+/** Runs the tool as the operator would, with no signer of this machine's own. */
+function runTool(args: readonly string[], env: Record<string, string> = {}): Promise<ToolRun> {
+  return runManifest(args, { KELVORA_PACKAGE_SIGNER: undefined, ...env });
 }
 
 /** `c4f5…` as the file spells it: `C4:F5:…`. */
@@ -111,7 +90,7 @@ describe('manifest assetlinks', () => {
 });
 
 describe('manifest check --assetlinks', () => {
-  let work: string;
+  const work = setUpTempDir('assetlinks-');
   let caFile: string;
   let server: Server;
   let origin: string;
@@ -119,22 +98,19 @@ describe('manifest check --assetlinks', () => {
   let answer: { status: number; headers: Record<string, string>; body: string };
 
   beforeAll(async () => {
-    work = mkdtempSync(join(tmpdir(), 'assetlinks-'));
     const certificate = makeTestCertificate();
-    caFile = join(work, 'ca.pem');
+    caFile = work('ca.pem');
     writeFileSync(caFile, certificate.cert);
     server = createServer(certificate, (request, response) => {
       if (request.url !== '/.well-known/assetlinks.json') response.writeHead(404).end();
       else response.writeHead(answer.status, answer.headers).end(answer.body);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    origin = `https://127.0.0.1:${await listenOnLoopback(server)}`;
   });
 
   afterAll(async () => {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
-    rmSync(work, { recursive: true, force: true });
   });
 
   const JSON_TYPE = { 'content-type': 'application/json' };

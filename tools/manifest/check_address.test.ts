@@ -8,31 +8,16 @@ import {
   createServer,
 } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
-import { type AddressInfo } from 'node:net';
-import { join } from 'node:path';
 
 import { JSON_MAX_DEPTH } from '../../src/update/rules/manifest/json/json_parser';
 import { MANIFEST_MAX_BYTES } from '../../src/update/rules/manifest/manifest_fetch';
 
 import { makeTestCertificate } from './serve/test_certificate';
-import {
-  FAST_CLOCK,
-  GOOD_URL,
-  makeWorkDir,
-  manifest,
-  removeWorkDir,
-} from './test_support/manifest_runs';
+import { listenOnLoopback, refusedPort } from './test_support/loopback';
+import { FAST_CLOCK, GOOD_URL, manifest, setUpWorkDir } from './test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
 
-let work: string;
-
-beforeAll(() => {
-  work = makeWorkDir();
-});
-
-afterAll(() => {
-  removeWorkDir(work);
-});
+const work = setUpWorkDir();
 
 describe('check on an address', () => {
   let server: Server;
@@ -63,7 +48,7 @@ describe('check on an address', () => {
 
   beforeAll(async () => {
     const certificate = makeTestCertificate();
-    caFile = join(work, 'test-ca.pem');
+    caFile = work('test-ca.pem');
     writeFileSync(caFile, certificate.cert);
     const special: Record<string, (request: IncomingMessage, response: ServerResponse) => void> = {
       '/endless.json': (_request, response) => {
@@ -107,10 +92,8 @@ describe('check on an address', () => {
       const local = request.url === '/local.json' ? { apkUrl: `${plainBase}/a.apk` } : {};
       response.writeHead(200, { 'content-type': 'application/json' }).end(manifest(local));
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
-    base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    plainBase = `http://127.0.0.1:${(plain.address() as AddressInfo).port}`;
+    base = `https://127.0.0.1:${await listenOnLoopback(server)}`;
+    plainBase = `http://127.0.0.1:${await listenOnLoopback(plain)}`;
   });
 
   afterAll(async () => {
@@ -124,10 +107,7 @@ describe('check on an address', () => {
   it(
     'fetches as the app does and reads every outcome alike',
     async () => {
-      const closed = createServer();
-      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-      const closedUrl = `https://127.0.0.1:${(closed.address() as AddressInfo).port}/app.json`;
-      await new Promise<void>((resolve) => closed.close(() => resolve()));
+      const closedUrl = `https://127.0.0.1:${await refusedPort()}/app.json`;
 
       const paths = Object.keys(routes);
       const runs = await Promise.all([

@@ -7,39 +7,28 @@ import { MANIFEST_MAX_BYTES } from '../../src/update/rules/manifest/manifest_fet
 
 import {
   ABC_SHA256,
+  EXAMPLE_MANIFEST,
   FIXTURES,
   GOOD_URL,
-  makeWorkDir,
+  type ReportCase,
+  expectReport,
   manifest,
-  removeWorkDir,
   runAll,
+  setUpWorkDir,
 } from './test_support/manifest_runs';
 
-let work: string;
+const work = setUpWorkDir();
 
-beforeAll(() => {
-  work = makeWorkDir();
-});
-
-afterAll(() => {
-  removeWorkDir(work);
-});
-
-interface CheckCase {
+interface CheckCase extends ReportCase {
   readonly name: string;
   /** The manifest file's bytes; a string is written as UTF-8. */
   readonly body: string | Buffer;
   readonly installed?: string;
-  readonly code: 0 | 1;
-  /** Lines (or parts of lines) the report must hold. */
-  readonly says: readonly string[];
-  /** Parts the report must not hold. */
-  readonly never?: readonly string[];
   args: () => readonly string[];
 }
 
 function checkCase(c: Omit<CheckCase, 'args'>): CheckCase {
-  const file = () => join(work, `${c.name.replace(/[^a-z0-9]+/gi, '_')}.json`);
+  const file = () => work(`${c.name.replace(/[^a-z0-9]+/gi, '_')}.json`);
   return {
     ...c,
     args: () => {
@@ -258,7 +247,7 @@ describe('check on a manifest file', () => {
     }),
     checkCase({
       name: "the operators' guide example",
-      body: readFileSync(join(FIXTURES, 'app-update.json')),
+      body: readFileSync(EXAMPLE_MANIFEST),
       installed: '1.2.0+12',
       code: 0,
       says: ['Warnings: none', 'IS offered this update'],
@@ -318,12 +307,7 @@ describe('check on a manifest file', () => {
   ];
   const resultOf = runAll(cases);
 
-  it.each(cases)('$name', (c) => {
-    const { code, stdout, stderr } = resultOf(c);
-    expect({ code, stderr }).toEqual({ code: c.code, stderr: '' });
-    for (const part of c.says) expect(stdout).toContain(part);
-    for (const part of c.never ?? []) expect(stdout).not.toContain(part);
-  });
+  it.each(cases)('$name', (c) => expectReport(resultOf(c), c));
 
   it('names the format error in the words the app logs', () => {
     const run = resultOf(cases.find((c) => c.name === 'version missing') as CheckCase);

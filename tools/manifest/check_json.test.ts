@@ -1,21 +1,11 @@
 /** @jest-environment node */
 import { writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { type AddressInfo } from 'node:net';
-import { join } from 'node:path';
 
-import { makeWorkDir, manifest, removeWorkDir, runAll } from './test_support/manifest_runs';
+import { refusedPort } from './test_support/loopback';
+import { manifest, runAll, setUpWorkDir } from './test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
 
-let work: string;
-
-beforeAll(() => {
-  work = makeWorkDir();
-});
-
-afterAll(() => {
-  removeWorkDir(work);
-});
+const work = setUpWorkDir();
 
 describe('check --json', () => {
   interface JsonCase {
@@ -29,7 +19,7 @@ describe('check --json', () => {
   const jsonCase = (c: Omit<JsonCase, 'args'>): JsonCase => ({
     ...c,
     args: () => {
-      const file = join(work, `json_${c.name.replace(/[^a-z0-9]+/gi, '_')}.json`);
+      const file = work(`json_${c.name.replace(/[^a-z0-9]+/gi, '_')}.json`);
       writeFileSync(file, c.body);
       return ['check', file, '--json', ...c.options];
     },
@@ -107,10 +97,7 @@ describe('check --json', () => {
   it(
     'says not accepted for an address it cannot fetch, with the reason on standard error',
     async () => {
-      const closed = createServer();
-      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-      const url = `https://127.0.0.1:${(closed.address() as AddressInfo).port}/app.json`;
-      await new Promise<void>((resolve) => closed.close(() => resolve()));
+      const url = `https://127.0.0.1:${await refusedPort()}/app.json`;
       const run = await runTool(['check', url, '--json']);
       expect(run.code).toBe(1);
       expect(JSON.parse(run.stdout)).toEqual({ accepted: false });

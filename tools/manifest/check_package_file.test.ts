@@ -1,19 +1,17 @@
 /** @jest-environment node */
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { EXAMPLE_MANIFEST } from './test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
+import { setUpTempDir } from './test_support/temp_dir';
 
-const MANIFEST = join(__dirname, 'fixtures', 'app-update.json');
-
-let work: string;
-beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'manifest-package-file-'));
-  writeFileSync(join(work, 'locked.apk'), 'abc');
-  chmodSync(join(work, 'locked.apk'), 0o000);
+const work = setUpTempDir('manifest-package-file-', {
+  fill: (dir) => {
+    writeFileSync(join(dir, 'locked.apk'), 'abc');
+    chmodSync(join(dir, 'locked.apk'), 0o000);
+  },
 });
-afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 // Root reads any file whatever its mode, so the unreadable case only means something for others.
 const unreadable =
@@ -24,9 +22,9 @@ describe('check --package with a file that cannot be read', () => {
     'is a usage error (exit 2), not a refused package: %s',
     async (_name, file, reason) => {
       for (const json of [[], ['--json']]) {
-        const run = await runTool(['check', MANIFEST, ...json, '--package', join(work, file)]);
+        const run = await runTool(['check', EXAMPLE_MANIFEST, ...json, '--package', work(file)]);
         expect(run.code).toBe(2);
-        expect(run.stderr).toContain(`cannot read the package ${join(work, file)}: ${reason}`);
+        expect(run.stderr).toContain(`cannot read the package ${work(file)}: ${reason}`);
         expect(run.stdout).not.toMatch(/Refused|"accepted"/);
       }
     },

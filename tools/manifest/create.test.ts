@@ -1,27 +1,12 @@
 /** @jest-environment node */
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { MANIFEST_MAX_BYTES } from '../../src/update/rules/manifest/manifest_fetch';
 
-import {
-  FIXTURES,
-  GOOD_URL,
-  SAMPLE_SHA256,
-  makeWorkDir,
-  removeWorkDir,
-} from './test_support/manifest_runs';
+import { GOOD_URL, SAMPLE_APK, SAMPLE_SHA256, setUpWorkDir } from './test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
 
-let work: string;
-
-beforeAll(() => {
-  work = makeWorkDir();
-});
-
-afterAll(() => {
-  removeWorkDir(work);
-});
+const work = setUpWorkDir();
 
 describe('create', () => {
   const args = (...rest: string[]) => {
@@ -55,11 +40,11 @@ describe('create', () => {
           '--out',
           'out.json',
         ),
-        { INIT_CWD: work },
+        { INIT_CWD: work() },
       );
       expect(run).toMatchObject({ code: 0, stderr: '' });
       expect(run.stdout).toContain(`sha256 ${SAMPLE_SHA256}`);
-      expect(JSON.parse(readFileSync(join(work, 'out.json'), 'utf8'))).toEqual({
+      expect(JSON.parse(readFileSync(work('out.json'), 'utf8'))).toEqual({
         version: '1.3.0',
         buildNumber: '13',
         apkUrl: GOOD_URL,
@@ -70,10 +55,10 @@ describe('create', () => {
         sha256: SAMPLE_SHA256,
         // Read from the package, as whole numbers.
         minSdk: 24,
-        size: statSync(join(FIXTURES, 'sample.apk')).size,
+        size: statSync(SAMPLE_APK).size,
       });
 
-      const check = await runTool(['check', join(work, 'out.json'), '--installed', '1.3.0+12']);
+      const check = await runTool(['check', work('out.json'), '--installed', '1.3.0+12']);
       expect(check.code).toBe(0);
       expect(check.stdout).toContain('Warnings: none');
       expect(check.stdout).toContain('IS offered this update');
@@ -84,7 +69,7 @@ describe('create', () => {
   it(
     'puts the manifest alone on standard output with --out -',
     async () => {
-      const run = await runTool(args('--out', '-'), { INIT_CWD: work });
+      const run = await runTool(args('--out', '-'), { INIT_CWD: work() });
       expect(run.code).toBe(0);
       expect(JSON.parse(run.stdout)).toMatchObject({
         version: '1.3.0',
@@ -107,8 +92,8 @@ describe('create', () => {
   ])(
     'writes nothing for %s',
     async (_name, extra, warning) => {
-      const out = join(work, `refused-${extra[0]}.json`);
-      const run = await runTool([...args(...extra), '--out', out], { INIT_CWD: work });
+      const out = work(`refused-${extra[0]}.json`);
+      const run = await runTool([...args(...extra), '--out', out], { INIT_CWD: work() });
       expect(run.code).toBe(1);
       expect(run.stdout + run.stderr).toContain(warning);
       expect(run.stderr).toContain('nothing written');
@@ -137,20 +122,20 @@ describe('create with a staged rollout', () => {
     async () => {
       const run = await runTool(
         create('--rollout', '10', '--force-below', '1.2.0', '--out', 'staged.json'),
-        { INIT_CWD: work },
+        { INIT_CWD: work() },
       );
       expect(run).toMatchObject({ code: 0, stderr: '' });
       expect(run.stdout).toContain(
         'version 1.3.0+13, mandatory below 1.2.0, optional from it, rollout 10 %',
       );
-      expect(JSON.parse(readFileSync(join(work, 'staged.json'), 'utf8'))).toMatchObject({
+      expect(JSON.parse(readFileSync(work('staged.json'), 'utf8'))).toMatchObject({
         force: false,
         forceBelow: '1.2.0',
         rolloutPercent: '10',
       });
       const check = await runTool([
         'check',
-        join(work, 'staged.json'),
+        work('staged.json'),
         '--installed',
         '1.2.0+12',
         '--install-id',
@@ -197,8 +182,8 @@ describe('create with a staged rollout', () => {
   it.each(refusals)(
     'writes nothing for %s',
     async (name, options, code, says) => {
-      const out = join(work, `refused-${name.replace(/[^a-z0-9]+/gi, '_')}.json`);
-      const run = await runTool(create(...options, '--out', out), { INIT_CWD: work });
+      const out = work(`refused-${name.replace(/[^a-z0-9]+/gi, '_')}.json`);
+      const run = await runTool(create(...options, '--out', out), { INIT_CWD: work() });
       expect(run.code).toBe(code);
       expect(run.stderr + run.stdout).toContain(says);
       expect(existsSync(out)).toBe(false);

@@ -1,40 +1,22 @@
-import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 
 import { fixturePath } from '../../src/test_support/apk_fixtures';
 
 import { packageFitWarnings } from './package/package_fit_warnings';
+import { GOOD_URL } from './test_support/manifest_runs';
+import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
+import { setUpTempDir } from './test_support/temp_dir';
 
-const ROOT = join(__dirname, '..', '..');
-const TOOL = join(__dirname, 'main.ts');
-const SPAWN_TIMEOUT_MS = 30_000;
-const GOOD_URL = 'https://m.kelvora.example/app/kelvora.apk';
 // app.apk: com.kelvora.app 1.3.0, versionCode 13, minSdkVersion 24.
 const APP = fixturePath('app');
 const APP_SIZE = statSync(APP).size;
 
-function runTool(args: readonly string[]): Promise<{ code: number | null; stdout: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', TOOL, ...args],
-      { cwd: ROOT, env: { ...process.env, INIT_CWD: undefined }, timeout: SPAWN_TIMEOUT_MS },
-      (error, stdout) =>
-        resolve({ code: error === null ? 0 : (error.code as number | null), stdout }),
-    );
-  });
-}
-
-let work: string;
-beforeAll(() => (work = mkdtempSync(join(tmpdir(), 'manifest-compat-'))));
-afterAll(() => rmSync(work, { recursive: true, force: true }));
+const work = setUpTempDir('manifest-compat-');
 
 it(
   'create --apk writes "minSdk" and "size" from the package, and check reports them',
   async () => {
-    const out = join(work, 'app-update.json');
+    const out = work('app-update.json');
     const created = await runTool(['create', '--apk', APP, '--url', GOOD_URL, '--out', out]);
     expect(created.code).toBe(0);
     expect(created.stdout).toContain(`${APP_SIZE} bytes, for Android API 24 or later`);
@@ -52,7 +34,7 @@ it(
 it(
   'check --package warns when "minSdk" and "size" disagree with the package',
   async () => {
-    const path = join(work, 'disagrees.json');
+    const path = work('disagrees.json');
     writeFileSync(
       path,
       JSON.stringify({

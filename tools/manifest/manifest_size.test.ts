@@ -1,12 +1,9 @@
 /** @jest-environment node */
-import { join } from 'node:path';
-
 import { MANIFEST_MAX_BYTES } from '../../src/update/rules/manifest/manifest_fetch';
 
+import { GOOD_URL, SAMPLE_APK } from './test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
 
-const SAMPLE = join(__dirname, 'fixtures', 'sample.apk');
-const URL = 'https://m.kelvora.example/app/kelvora.apk';
 const LONG = 'x'.repeat(40_000);
 
 describe('a manifest too large for the app', () => {
@@ -19,7 +16,7 @@ describe('a manifest too large for the app', () => {
     ],
     [
       'a long address',
-      ['--url', `${URL}?${LONG}`, '--title', 'short'],
+      ['--url', `${GOOD_URL}?${LONG}`, '--title', 'short'],
       /Shorten --url \(40042 bytes\), --title \(5 bytes\)\.$/m,
     ],
     [
@@ -30,8 +27,8 @@ describe('a manifest too large for the app', () => {
   ])(
     'names what makes it large: %s',
     async (_name, options, names) => {
-      const args = ['create', '--apk', SAMPLE, '--out', '-', ...options];
-      const run = await runTool(options.includes('--url') ? args : [...args, '--url', URL]);
+      const args = ['create', '--apk', SAMPLE_APK, '--out', '-', ...options];
+      const run = await runTool(options.includes('--url') ? args : [...args, '--url', GOOD_URL]);
       expect(run.code).toBe(1);
       expect(run.stderr).toContain(`over the app's limit of ${MANIFEST_MAX_BYTES}`);
       expect(run.stderr).toMatch(names);

@@ -1,18 +1,11 @@
 /** @jest-environment node */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 
+import { ABC_SHA256, SAMPLE_APK } from './test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
+import { setUpTempDir } from './test_support/temp_dir';
 
-const SAMPLE = join(__dirname, 'fixtures', 'sample.apk');
-const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
-
-let work: string;
-beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'manifest-port-'));
-});
-afterAll(() => rmSync(work, { recursive: true, force: true }));
+const work = setUpTempDir('manifest-port-');
 
 describe('a package address with a port no server can have', () => {
   it.each(['0', '65536', '99999'])(
@@ -20,12 +13,12 @@ describe('a package address with a port no server can have', () => {
     async (port) => {
       const url = `https://m.kelvora.example:${port}/app/kelvora.apk`;
       const warning = `names port ${port}, which no server can listen on (1 to 65535)`;
-      const out = join(work, `created-${port}.json`);
-      const created = await runTool(['create', '--apk', SAMPLE, '--url', url, '--out', out]);
+      const out = work(`created-${port}.json`);
+      const created = await runTool(['create', '--apk', SAMPLE_APK, '--url', url, '--out', out]);
       expect(created.code).toBe(2);
       expect(created.stderr).toContain(warning);
 
-      const manifest = join(work, `given-${port}.json`);
+      const manifest = work(`given-${port}.json`);
       writeFileSync(
         manifest,
         JSON.stringify({ version: '1.3.0', apkUrl: url, sha256: ABC_SHA256 }),
@@ -39,9 +32,9 @@ describe('a package address with a port no server can have', () => {
   it(
     'leaves the ports that exist alone',
     async () => {
-      const out = join(work, 'ok.json');
+      const out = work('ok.json');
       const url = 'https://m.kelvora.example:65535/app/kelvora.apk';
-      const run = await runTool(['create', '--apk', SAMPLE, '--url', url, '--out', out]);
+      const run = await runTool(['create', '--apk', SAMPLE_APK, '--url', url, '--out', out]);
       expect(run.code).toBe(0);
     },
     SPAWN_TIMEOUT_MS,

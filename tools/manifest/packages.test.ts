@@ -1,8 +1,6 @@
 /** @jest-environment node */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { type AddressInfo } from 'node:net';
-import { join } from 'node:path';
 
 import {
   type FixtureName,
@@ -12,30 +10,21 @@ import {
   printedSigners,
 } from '../../src/test_support/apk_fixtures';
 
+import { listenOnLoopback } from './test_support/loopback';
 import {
-  FIXTURES,
+  EXAMPLE_MANIFEST,
   GOOD_URL,
   SAMPLE_SHA256,
-  makeWorkDir,
-  removeWorkDir,
   runAll,
+  setUpWorkDir,
 } from './test_support/manifest_runs';
 import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
 
-let work: string;
-
-beforeAll(() => {
-  work = makeWorkDir();
-});
-
-afterAll(() => {
-  removeWorkDir(work);
-});
+const work = setUpWorkDir();
 
 describe('packages', () => {
   const apk = (name: FixtureName) => fixturePath(name);
-  const sampleManifest = join(FIXTURES, 'app-update.json');
-  const noDigest = () => join(work, 'no-digest.json');
+  const noDigest = () => work('no-digest.json');
   const create = (...rest: string[]) => ['create', '--url', GOOD_URL, '--out', '-', ...rest];
 
   interface PackageCase {
@@ -72,16 +61,16 @@ describe('packages', () => {
     },
     {
       name: 'inspect refuses a file that is no zip',
-      args: () => ['inspect', join(work, 'abc.apk')],
+      args: () => ['inspect', work('abc.apk')],
       code: 1,
       stderr: () =>
-        `manifest: ${join(work, 'abc.apk')} is not a readable APK: the file is not a zip archive`,
+        `manifest: ${work('abc.apk')} is not a readable APK: the file is not a zip archive`,
     },
     {
       name: 'inspect of a missing file',
-      args: () => ['inspect', join(work, 'nothing.apk')],
+      args: () => ['inspect', work('nothing.apk')],
       code: 2,
-      stderr: () => `manifest: cannot read the package ${join(work, 'nothing.apk')}: no such file`,
+      stderr: () => `manifest: cannot read the package ${work('nothing.apk')}: no such file`,
     },
     {
       name: 'create refuses a --build the package does not have',
@@ -103,20 +92,20 @@ describe('packages', () => {
     },
     {
       name: 'create refuses a file that is not a readable APK',
-      args: () => create('--apk', join(work, 'abc.apk')),
+      args: () => create('--apk', work('abc.apk')),
       code: 2,
       stderr: () =>
-        `manifest: ${join(work, 'abc.apk')} is not a readable APK: the file is not a zip archive`,
+        `manifest: ${work('abc.apk')} is not a readable APK: the file is not a zip archive`,
     },
     {
       name: 'check hands over the announced package',
-      args: () => ['check', sampleManifest, '--installed', '1.2.0+12', '--package', apk('app')],
+      args: () => ['check', EXAMPLE_MANIFEST, '--installed', '1.2.0+12', '--package', apk('app')],
       code: 0,
       stdout: `Package: ${apk('app')}\nHanded over: the app would give this package to the installer.\n`,
     },
     {
       name: 'check says the app refuses a package with another digest',
-      args: () => ['check', sampleManifest, '--package', apk('name_ref')],
+      args: () => ['check', EXAMPLE_MANIFEST, '--package', apk('name_ref')],
       code: 1,
       stdout:
         'Refused: PackageIntegrityError: 安装包校验失败：SHA-256 与更新清单不符\n' +
@@ -183,7 +172,7 @@ describe('packages', () => {
   it(
     'create takes the version and build from the package',
     async () => {
-      const run = await runTool(create('--apk', join(work, 'app.apk')));
+      const run = await runTool(create('--apk', work('app.apk')));
       expect(run.code).toBe(0);
       expect(JSON.parse(run.stdout)).toMatchObject({
         version: '1.3.0',
@@ -201,12 +190,11 @@ describe('packages', () => {
         if (request.url === '/app.apk') response.end(readFileSync(apk('app')));
         else response.writeHead(404).end();
       });
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const base = `http://127.0.0.1:${await listenOnLoopback(server)}`;
       try {
         const [good, missing] = await Promise.all([
-          runTool(['check', sampleManifest, '--package', `${base}/app.apk`]),
-          runTool(['check', sampleManifest, '--package', `${base}/gone.apk`]),
+          runTool(['check', EXAMPLE_MANIFEST, '--package', `${base}/app.apk`]),
+          runTool(['check', EXAMPLE_MANIFEST, '--package', `${base}/gone.apk`]),
         ]);
         expect(good.code).toBe(0);
         expect(good.stdout).toContain(`Package: ${base}/app.apk\nHanded over`);

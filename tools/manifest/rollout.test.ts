@@ -1,18 +1,15 @@
 /** @jest-environment node */
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 
-import { makeWorkDir, manifest, removeWorkDir, runAll } from './test_support/manifest_runs';
+import {
+  type ReportCase,
+  expectReport,
+  manifest,
+  runAll,
+  setUpWorkDir,
+} from './test_support/manifest_runs';
 
-let work: string;
-
-beforeAll(() => {
-  work = makeWorkDir();
-});
-
-afterAll(() => {
-  removeWorkDir(work);
-});
+const work = setUpWorkDir();
 
 describe('staged rollout and forced range', () => {
   // Buckets at version 1.3.0, worked out apart from the app with sha256sum.
@@ -20,19 +17,16 @@ describe('staged rollout and forced range', () => {
   const BUCKET_78 = 'dd96dec43fb81c97';
   const staged = manifest({ buildNumber: '13', rolloutPercent: '10', forceBelow: '1.2.0' });
 
-  interface StagedCase {
+  interface StagedCase extends ReportCase {
     readonly name: string;
     readonly body?: string;
     readonly options: readonly string[];
-    readonly code: 0 | 1;
-    readonly says: readonly string[];
-    readonly never?: readonly string[];
     args: () => readonly string[];
   }
   const stagedCase = (c: Omit<StagedCase, 'args'>): StagedCase => ({
     ...c,
     args: () => {
-      const file = join(work, `staged_${c.name.replace(/[^a-z0-9]+/gi, '_')}.json`);
+      const file = work(`staged_${c.name.replace(/[^a-z0-9]+/gi, '_')}.json`);
       writeFileSync(file, c.body ?? staged);
       return ['check', file, ...c.options];
     },
@@ -146,10 +140,5 @@ describe('staged rollout and forced range', () => {
   ];
   const resultOf = runAll(cases);
 
-  it.each(cases)('$name', (c) => {
-    const { code, stdout, stderr } = resultOf(c);
-    expect({ code, stderr }).toEqual({ code: c.code, stderr: '' });
-    for (const part of c.says) expect(stdout).toContain(part);
-    for (const part of c.never ?? []) expect(stdout).not.toContain(part);
-  });
+  it.each(cases)('$name', (c) => expectReport(resultOf(c), c));
 });

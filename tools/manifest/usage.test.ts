@@ -1,26 +1,11 @@
 /** @jest-environment node */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
-import {
-  FIXTURES,
-  GOOD_URL,
-  makeWorkDir,
-  removeWorkDir,
-  runAll,
-} from './test_support/manifest_runs';
+import { EXAMPLE_MANIFEST, GOOD_URL, runAll, setUpWorkDir } from './test_support/manifest_runs';
 import { ROOT, SPAWN_TIMEOUT_MS, TOOL } from './test_support/run_tool';
 
-let work: string;
-
-beforeAll(() => {
-  work = makeWorkDir();
-});
-
-afterAll(() => {
-  removeWorkDir(work);
-});
+const work = setUpWorkDir();
 
 interface UsageCase {
   readonly name: string;
@@ -105,7 +90,7 @@ describe('command-line mistakes and unreadable files', () => {
         '--url',
         GOOD_URL,
         '--apk',
-        join(work, 'abc.apk'),
+        work('abc.apk'),
       ],
       code: 2,
       stderr: '--build "13a" is not a whole number',
@@ -118,16 +103,14 @@ describe('command-line mistakes and unreadable files', () => {
       ['013', 'has a leading zero; write 13'],
     ].map(([build, says]): UsageCase => ({
       name: `a build of ${build}, which Android cannot have`,
-      args: () => [...create, '--apk', join(work, 'abc.apk')].map((a) => (a === '13' ? build : a)),
+      args: () => [...create, '--apk', work('abc.apk')].map((a) => (a === '13' ? build : a)),
       code: 2,
       stderr: `--build "${build}" ${says}`,
     })),
     {
       name: "a version past the app's length limit",
       args: () =>
-        [...create, '--apk', join(work, 'abc.apk')].map((a) =>
-          a === '1.3.0' ? '1'.repeat(300) : a,
-        ),
+        [...create, '--apk', work('abc.apk')].map((a) => (a === '1.3.0' ? '1'.repeat(300) : a)),
       code: 2,
       stderr: '--version is 300 characters long; the app rejects versions longer than 256',
     },
@@ -140,8 +123,7 @@ describe('command-line mistakes and unreadable files', () => {
       ['https://m.kelvora.example/%zz.apk', 'is not a valid address'],
     ].map(([url, says]): UsageCase => ({
       name: `an --url the app cannot download from: ${url}`,
-      args: () =>
-        [...create, '--apk', join(work, 'abc.apk')].map((a) => (a === GOOD_URL ? url : a)),
+      args: () => [...create, '--apk', work('abc.apk')].map((a) => (a === GOOD_URL ? url : a)),
       code: 2,
       stderr: `--url "${url}" ${says}`,
     })),
@@ -156,40 +138,40 @@ describe('command-line mistakes and unreadable files', () => {
         '--url',
         GOOD_URL,
         '--apk',
-        join(work, 'abc.apk'),
+        work('abc.apk'),
       ],
       code: 2,
       stderr: '--version must not be blank',
     },
     {
       name: 'a missing manifest file',
-      args: () => ['check', join(work, 'nothing.json')],
+      args: () => ['check', work('nothing.json')],
       code: 2,
       stderr: 'nothing.json: no such file',
     },
     {
       name: 'a directory as manifest',
-      args: () => ['check', work],
+      args: () => ['check', work()],
       code: 2,
       stderr: 'it is a directory',
     },
     {
       name: 'a missing package',
-      args: () => [...create, '--apk', join(work, 'nothing.apk')],
+      args: () => [...create, '--apk', work('nothing.apk')],
       code: 2,
       stderr: 'cannot read the package',
     },
     {
       name: 'an output in a missing folder',
-      args: () => [...create, '--apk', join(work, 'app.apk'), '--out', join(work, 'no', 'x.json')],
+      args: () => [...create, '--apk', work('app.apk'), '--out', work('no', 'x.json')],
       code: 2,
-      stderr: () => `x.json: the directory ${join(work, 'no')} does not exist`,
+      stderr: () => `x.json: the directory ${work('no')} does not exist`,
     },
     {
       name: 'an empty package',
-      args: () => [...create, '--apk', join(work, 'empty.apk'), '--out', join(work, 'empty.json')],
+      args: () => [...create, '--apk', work('empty.apk'), '--out', work('empty.json')],
       code: 2,
-      stderr: () => `the package ${join(work, 'empty.apk')} is empty (0 bytes)`,
+      stderr: () => `the package ${work('empty.apk')} is empty (0 bytes)`,
     },
     { name: 'help', args: () => ['--help'], code: 0, stderr: '' },
   ];
@@ -205,11 +187,10 @@ describe('command-line mistakes and unreadable files', () => {
   it(
     'stops quietly when its reader closes the pipe early',
     async () => {
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', TOOL, 'check', join(FIXTURES, 'app-update.json')],
-        { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-      );
+      const child = spawn(process.execPath, ['--import', 'tsx', TOOL, 'check', EXAMPLE_MANIFEST], {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       let stderr = '';
       child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
       child.stdout.once('data', () => child.stdout.destroy());
@@ -220,6 +201,6 @@ describe('command-line mistakes and unreadable files', () => {
   );
 
   it('writes nothing for an empty package', () => {
-    expect(existsSync(join(work, 'empty.json'))).toBe(false);
+    expect(existsSync(work('empty.json'))).toBe(false);
   });
 });

@@ -1,44 +1,23 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { setUpBusyPort } from '../manifest/test_support/loopback';
+import { SPAWN_TIMEOUT_MS, oneStream, runScript } from '../manifest/test_support/run_tool';
+import { setUpTempDir } from '../manifest/test_support/temp_dir';
 
 import { DEFAULT_SWITCHES } from './demo_site/updates';
 import { PortInUseError, startPreviewServer } from './server';
 
 const MAIN = join(__dirname, 'main.ts');
-const SPAWN_TIMEOUT_MS = 30_000;
 
-function runPreview(args: readonly string[]): Promise<{ code: number; out: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', MAIN, ...args],
-      { timeout: SPAWN_TIMEOUT_MS },
-      (error, stdout, stderr) =>
-        resolve({ code: error === null ? 0 : Number(error.code), out: stdout + stderr }),
-    );
-  });
+function runPreview(args: readonly string[]) {
+  return runScript(MAIN, args).then(oneStream);
 }
 
-let busy: Server;
-let busyPort: number;
-let dist: string;
-
-beforeAll(async () => {
-  busy = createServer();
-  await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
-  busyPort = (busy.address() as AddressInfo).port;
-  dist = mkdtempSync(join(tmpdir(), 'preview-dist-'));
-  writeFileSync(join(dist, 'index.html'), '<html><head></head></html>');
-});
-
-afterAll(() => {
-  busy.close();
-  rmSync(dist, { recursive: true, force: true });
+const busyPort = setUpBusyPort();
+const dist = setUpTempDir('preview-dist-', {
+  fill: (dir) => writeFileSync(join(dir, 'index.html'), '<html><head></head></html>'),
 });
 
 it(
@@ -70,11 +49,11 @@ it.each([
   ['demo site', (port: number) => ({ appPort: 0, sitePort: port })],
 ])('a busy %s port is named, not a bare EADDRINUSE', async (_which, ports) => {
   const started = startPreviewServer({
-    distDir: dist,
+    distDir: dist(),
     app: { version: '1.0.0', buildNumber: 1 },
     defaults: DEFAULT_SWITCHES,
-    ...ports(busyPort),
+    ...ports(busyPort()),
   });
-  await expect(started).rejects.toThrow(new PortInUseError(busyPort));
-  await expect(started).rejects.toThrow(`port ${busyPort} on 127.0.0.1 is already in use`);
+  await expect(started).rejects.toThrow(new PortInUseError(busyPort()));
+  await expect(started).rejects.toThrow(`port ${busyPort()} on 127.0.0.1 is already in use`);
 });

@@ -1,20 +1,12 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 
-const MAIN = join(__dirname, 'main.ts');
-const SPAWN_TIMEOUT_MS = 30_000;
+import { SPAWN_TIMEOUT_MS, oneStream, runScript } from '../manifest/test_support/run_tool';
 
-function runPreview(args: readonly string[]): Promise<{ code: number; out: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', MAIN, ...args],
-      { timeout: SPAWN_TIMEOUT_MS, env: { ...process.env, PREVIEW_PORT: undefined } },
-      (error, stdout, stderr) =>
-        resolve({ code: error === null ? 0 : Number(error.code), out: stdout + stderr }),
-    );
-  });
+const MAIN = join(__dirname, 'main.ts');
+
+function runPreview(args: readonly string[]) {
+  return runScript(MAIN, args, { env: { PREVIEW_PORT: undefined } }).then(oneStream);
 }
 
 // --no-build: a refused port must be told before the minute-long build, not after it.

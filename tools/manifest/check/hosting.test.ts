@@ -1,11 +1,12 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { fetch as nodeFetch } from 'undici';
+
+import { listenOnLoopback } from '../test_support/loopback';
+import { runTool } from '../test_support/run_tool';
 
 import { badPortWarnings, manifestCachingWarnings, packageHostingWarnings } from './hosting';
 
@@ -134,8 +135,7 @@ beforeAll(async () => {
     if (handle === undefined) response.writeHead(500).end();
     else handle(request, response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = `http://127.0.0.1:${await listenOnLoopback(server)}`;
 });
 
 afterAll(async () => {
@@ -206,17 +206,6 @@ it('fetches from a port Node’s fetch refuses, and warns about the port once', 
 });
 
 describe('check --strict', () => {
-  const TOOL = join(__dirname, '..', 'main.ts');
-  const run = (args: string[]) =>
-    new Promise<{ code: number | null; stdout: string }>((resolve) =>
-      execFile(
-        process.execPath,
-        ['--import', 'tsx', TOOL, ...args],
-        { env: { ...process.env, INIT_CWD: undefined }, timeout: 30_000 },
-        (error, stdout) => resolve({ code: error === null ? 0 : (error.code as number), stdout }),
-      ),
-    );
-
   it('prints the hosting, and fails on its warnings only when asked', async () => {
     const manifest = (apk: number) =>
       JSON.stringify({ version: '1.3.0', buildNumber: '13', apkUrl: `${base}/${apk}-13.apk` });
@@ -229,10 +218,10 @@ describe('check --strict', () => {
     handlers.set('/0-13.apk', handlers.get('/0.apk') as Row['handle']);
     handlers.set('/1-13.apk', handlers.get('/1.apk') as Row['handle']);
     const [good, weak, strict, goodStrict] = await Promise.all([
-      run(['check', `${base}/good.json`, '--preview']),
-      run(['check', `${base}/weak.json`, '--preview']),
-      run(['check', `${base}/weak.json`, '--preview', '--strict']),
-      run(['check', `${base}/good.json`, '--preview', '--strict', '--json']),
+      runTool(['check', `${base}/good.json`, '--preview']),
+      runTool(['check', `${base}/weak.json`, '--preview']),
+      runTool(['check', `${base}/weak.json`, '--preview', '--strict']),
+      runTool(['check', `${base}/good.json`, '--preview', '--strict', '--json']),
     ]);
     expect(good.stdout).toContain('Hosting: no warnings');
     expect(weak.code).toBe(0);

@@ -1,46 +1,27 @@
 /** @jest-environment node */
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
 import { get } from 'node:https';
-import { type AddressInfo, type Server, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { setUpBusyPort } from '../test_support/loopback';
+import { EXAMPLE_MANIFEST, FIXTURES } from '../test_support/manifest_runs';
+import { SPAWN_TIMEOUT_MS, oneStream, runScript } from '../test_support/run_tool';
+import { setUpTempDir } from '../test_support/temp_dir';
+
 const SERVE = join(__dirname, 'serve_https.ts');
-const FIXTURES = join(__dirname, '..', 'fixtures');
-const TIMEOUT_MS = 30_000;
 
-let temp: string;
-let busy: Server;
-let busyPort: number;
-
-beforeAll(async () => {
-  busy = createServer();
-  await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
-  busyPort = (busy.address() as AddressInfo).port;
-});
-afterAll(() => busy.close());
+const busyPort = setUpBusyPort();
 // Each run gets its own temporary directory, to see what it leaves behind there.
-beforeEach(() => {
-  temp = mkdtempSync(join(tmpdir(), 'serve-cli-'));
-});
-afterEach(() => rmSync(temp, { recursive: true, force: true }));
+const temp = setUpTempDir('serve-cli-', { each: true });
 
 /** What runs left in their temporary directory (tsx keeps its cache there too). */
 function certificateFolders(): string[] {
-  return readdirSync(temp).filter((name) => name.startsWith('kelvora-test-ca-'));
+  return readdirSync(temp()).filter((name) => name.startsWith('kelvora-test-ca-'));
 }
 
-function runServe(args: readonly string[]): Promise<{ code: number; out: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', SERVE, ...args],
-      { env: { ...process.env, TMPDIR: temp, INIT_CWD: undefined }, timeout: TIMEOUT_MS },
-      (error, stdout, stderr) =>
-        resolve({ code: error === null ? 0 : Number(error.code), out: stdout + stderr }),
-    );
-  });
+function runServe(args: readonly string[]) {
+  return runScript(SERVE, args, { env: { TMPDIR: temp() } }).then(oneStream);
 }
 
 describe('manifest:serve refuses, in one line and the usage', () => {
@@ -58,14 +39,14 @@ describe('manifest:serve refuses, in one line and the usage', () => {
       2,
       () => '--port "65536" is not a port number',
     ],
-    ['a folder that does not exist', () => [join(temp, 'nope')], 2, () => 'does not exist'],
-    ['a file for a folder', () => [join(FIXTURES, 'app-update.json')], 2, () => 'is not a folder'],
+    ['a folder that does not exist', () => [temp('nope')], 2, () => 'does not exist'],
+    ['a file for a folder', () => [EXAMPLE_MANIFEST], 2, () => 'is not a folder'],
     ['an unknown option', () => [FIXTURES, '--bogus'], 2, () => "Unknown option '--bogus'"],
     [
       'a port another server holds',
-      () => [FIXTURES, '--port', String(busyPort)],
+      () => [FIXTURES, '--port', String(busyPort())],
       1,
-      () => `port ${busyPort} on 127.0.0.1 is already in use`,
+      () => `port ${busyPort()} on 127.0.0.1 is already in use`,
     ],
   ])(
     '%s',
@@ -77,7 +58,7 @@ describe('manifest:serve refuses, in one line and the usage', () => {
       expect(run.out).not.toMatch(/^\s+at /m);
       expect(certificateFolders()).toEqual([]);
     },
-    TIMEOUT_MS,
+    SPAWN_TIMEOUT_MS,
   );
 
   it(
@@ -87,7 +68,7 @@ describe('manifest:serve refuses, in one line and the usage', () => {
       expect(run.code).toBe(0);
       expect(run.out).toContain('Usage: npm run manifest:serve -- [FOLDER] [--port N]');
     },
-    TIMEOUT_MS,
+    SPAWN_TIMEOUT_MS,
   );
 });
 
@@ -107,7 +88,7 @@ it(
   'with --port 0 prints the port it took, serves there, and leaves no certificate behind',
   async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', SERVE, FIXTURES, '--port', '0'], {
-      env: { ...process.env, TMPDIR: temp, INIT_CWD: undefined },
+      env: { ...process.env, TMPDIR: temp(), INIT_CWD: undefined },
     });
     try {
       const out = await started(child);
@@ -130,5 +111,5 @@ it(
     }
     expect(certificateFolders()).toEqual([]);
   },
-  TIMEOUT_MS,
+  SPAWN_TIMEOUT_MS,
 );

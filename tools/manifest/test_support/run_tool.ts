@@ -14,19 +14,27 @@ export interface ToolRun {
   readonly stderr: string;
 }
 
+export interface ScriptOptions {
+  /** Laid over this process's variables; an undefined value removes one. */
+  readonly env?: Record<string, string | undefined>;
+  /** Modules imported before the script. */
+  readonly preload?: readonly string[];
+}
+
 /**
- * Runs `npm run manifest -- …` as the operator would, in its own process, from the repo root;
- * `preload` modules are imported first.
+ * Runs a TypeScript entry point under tsx in its own process, from the repo root as `npm run`
+ * does. INIT_CWD is cleared: npm sets it to where the command was typed, and a test's own value
+ * must not leak into a script that reads it.
  */
-export function runTool(
+export function runScript(
+  script: string,
   args: readonly string[],
-  env: Record<string, string | undefined> = {},
-  preload: readonly string[] = [],
+  { env = {}, preload = [] }: ScriptOptions = {},
 ): Promise<ToolRun> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', ...preload.flatMap((module) => ['--import', module]), TOOL, ...args],
+      ['--import', 'tsx', ...preload.flatMap((module) => ['--import', module]), script, ...args],
       {
         cwd: ROOT,
         env: { ...process.env, INIT_CWD: undefined, ...env },
@@ -37,4 +45,18 @@ export function runTool(
       },
     );
   });
+}
+
+/** Runs `npm run manifest -- …` as the operator would; `preload` modules are imported first. */
+export function runTool(
+  args: readonly string[],
+  env: Record<string, string | undefined> = {},
+  preload: readonly string[] = [],
+): Promise<ToolRun> {
+  return runScript(TOOL, args, { env, preload });
+}
+
+/** Both streams as one text, stdout first, for checks that do not pin a line to a stream. */
+export function oneStream({ code, stdout, stderr }: ToolRun): { code: number | null; out: string } {
+  return { code, out: stdout + stderr };
 }
