@@ -5,10 +5,11 @@ import { join } from 'node:path';
 
 import { choosePackage } from '../../src/update/rules/manifest/package_choice';
 import { parseUpdateManifest } from '../../src/update/rules/manifest/update_config';
+import { SPAWN_TIMEOUT_MS } from '../test_support/run_script';
+import { setUpTempDir } from '../test_support/temp_dir';
 
 import { FIXTURES } from './test_support/manifest_runs';
-import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
-import { setUpTempDir } from './test_support/temp_dir';
+import { runTool } from './test_support/run_tool';
 
 const ABI_FIXTURES = join(FIXTURES, 'abi');
 const BASE = 'https://cdn.example/releases/';

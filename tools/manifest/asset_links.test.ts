@@ -9,11 +9,12 @@ import {
   printedSigners,
   type FixtureName,
 } from '../../src/test_support/apk_fixtures';
+import { listenOnLoopback } from '../test_support/loopback';
+import { SPAWN_TIMEOUT_MS, type ToolRun } from '../test_support/run_script';
+import { setUpTempDir } from '../test_support/temp_dir';
 
 import { makeTestCertificate } from './serve/test_certificate';
-import { listenOnLoopback } from './test_support/loopback';
-import { SPAWN_TIMEOUT_MS, type ToolRun, runTool as runManifest } from './test_support/run_tool';
-import { setUpTempDir } from './test_support/temp_dir';
+import { runTool as runManifest } from './test_support/run_tool';
 
 // Every test starts the tool, and a cold tsx start alone can pass Jest's 5 s on a busy machine.
 jest.setTimeout(SPAWN_TIMEOUT_MS);

@@ -11,11 +11,12 @@ import { createServer as createTlsServer } from 'node:https';
 
 import { JSON_MAX_DEPTH } from '../../src/update/rules/manifest/json/json_parser';
 import { MANIFEST_MAX_BYTES } from '../../src/update/rules/manifest/manifest_fetch';
+import { listenOnLoopback, refusedPort } from '../test_support/loopback';
+import { SPAWN_TIMEOUT_MS } from '../test_support/run_script';
 
 import { makeTestCertificate } from './serve/test_certificate';
-import { listenOnLoopback, refusedPort } from './test_support/loopback';
 import { FAST_CLOCK, GOOD_URL, manifest, setUpWorkDir } from './test_support/manifest_runs';
-import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
+import { runTool } from './test_support/run_tool';
 
 const work = setUpWorkDir();
 

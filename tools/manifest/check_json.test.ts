@@ -1,9 +1,11 @@
 /** @jest-environment node */
 import { writeFileSync } from 'node:fs';
 
-import { refusedPort } from './test_support/loopback';
+import { refusedPort } from '../test_support/loopback';
+import { SPAWN_TIMEOUT_MS } from '../test_support/run_script';
+
 import { manifest, runAll, setUpWorkDir } from './test_support/manifest_runs';
-import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
+import { runTool } from './test_support/run_tool';
 
 const work = setUpWorkDir();
 

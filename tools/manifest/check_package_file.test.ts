@@ -2,9 +2,11 @@
 import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { SPAWN_TIMEOUT_MS } from '../test_support/run_script';
+import { setUpTempDir } from '../test_support/temp_dir';
+
 import { EXAMPLE_MANIFEST } from './test_support/manifest_runs';
-import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
-import { setUpTempDir } from './test_support/temp_dir';
+import { runTool } from './test_support/run_tool';
 
 const work = setUpTempDir('manifest-package-file-', {
   fill: (dir) => {

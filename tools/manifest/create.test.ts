@@ -2,9 +2,10 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 
 import { MANIFEST_MAX_BYTES } from '../../src/update/rules/manifest/manifest_fetch';
+import { SPAWN_TIMEOUT_MS } from '../test_support/run_script';
 
 import { GOOD_URL, SAMPLE_APK, SAMPLE_SHA256, setUpWorkDir } from './test_support/manifest_runs';
-import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
+import { runTool } from './test_support/run_tool';
 
 const work = setUpWorkDir();
 

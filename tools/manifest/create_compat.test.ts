@@ -1,11 +1,12 @@
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 
 import { fixturePath } from '../../src/test_support/apk_fixtures';
+import { SPAWN_TIMEOUT_MS } from '../test_support/run_script';
+import { setUpTempDir } from '../test_support/temp_dir';
 
 import { packageFitWarnings } from './package/package_fit_warnings';
 import { GOOD_URL } from './test_support/manifest_runs';
-import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
-import { setUpTempDir } from './test_support/temp_dir';
+import { runTool } from './test_support/run_tool';
 
 // app.apk: com.kelvora.app 1.3.0, versionCode 13, minSdkVersion 24.
 const APP = fixturePath('app');

@@ -2,9 +2,11 @@
 import { copyFileSync, linkSync, mkdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { SPAWN_TIMEOUT_MS } from '../test_support/run_script';
+import { setUpTempDir } from '../test_support/temp_dir';
+
 import { GOOD_URL, SAMPLE_APK } from './test_support/manifest_runs';
-import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
-import { setUpTempDir } from './test_support/temp_dir';
+import { runTool } from './test_support/run_tool';
 
 // Each test gets the package afresh: a refused --out must leave it as it was.
 const work = setUpTempDir('manifest-out-', {

@@ -1,8 +1,9 @@
 /** @jest-environment node */
 import { MANIFEST_MAX_BYTES } from '../../src/update/rules/manifest/manifest_fetch';
+import { SPAWN_TIMEOUT_MS } from '../test_support/run_script';
 
 import { GOOD_URL, SAMPLE_APK } from './test_support/manifest_runs';
-import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
+import { runTool } from './test_support/run_tool';
 
 const LONG = 'x'.repeat(40_000);
 

@@ -1,9 +1,11 @@
 /** @jest-environment node */
 import { writeFileSync } from 'node:fs';
 
+import { SPAWN_TIMEOUT_MS } from '../test_support/run_script';
+import { setUpTempDir } from '../test_support/temp_dir';
+
 import { ABC_SHA256, SAMPLE_APK } from './test_support/manifest_runs';
-import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
-import { setUpTempDir } from './test_support/temp_dir';
+import { runTool } from './test_support/run_tool';
 
 const work = setUpTempDir('manifest-port-');
 

@@ -9,8 +9,9 @@ import {
   fixturePath,
   printedSigners,
 } from '../../src/test_support/apk_fixtures';
+import { listenOnLoopback } from '../test_support/loopback';
+import { SPAWN_TIMEOUT_MS } from '../test_support/run_script';
 
-import { listenOnLoopback } from './test_support/loopback';
 import {
   EXAMPLE_MANIFEST,
   GOOD_URL,
@@ -18,7 +19,7 @@ import {
   runAll,
   setUpWorkDir,
 } from './test_support/manifest_runs';
-import { SPAWN_TIMEOUT_MS, runTool } from './test_support/run_tool';
+import { runTool } from './test_support/run_tool';
 
 const work = setUpWorkDir();
 

@@ -2,8 +2,10 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+import { ROOT, SPAWN_TIMEOUT_MS } from '../test_support/run_script';
+
 import { EXAMPLE_MANIFEST, GOOD_URL, runAll, setUpWorkDir } from './test_support/manifest_runs';
-import { ROOT, SPAWN_TIMEOUT_MS, TOOL } from './test_support/run_tool';
+import { TOOL } from './test_support/run_tool';
 
 const work = setUpWorkDir();
 

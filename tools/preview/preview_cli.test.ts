@@ -2,9 +2,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { setUpBusyPort } from '../manifest/test_support/loopback';
-import { SPAWN_TIMEOUT_MS, oneStream, runScript } from '../manifest/test_support/run_tool';
-import { setUpTempDir } from '../manifest/test_support/temp_dir';
+import { setUpBusyPort } from '../test_support/loopback';
+import { SPAWN_TIMEOUT_MS, oneStream, runScript } from '../test_support/run_script';
+import { setUpTempDir } from '../test_support/temp_dir';
 
 import { DEFAULT_SWITCHES } from './demo_site/updates';
 import { PortInUseError, startPreviewServer } from './server';

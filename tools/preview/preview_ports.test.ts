@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { join } from 'node:path';
 
-import { SPAWN_TIMEOUT_MS, oneStream, runScript } from '../manifest/test_support/run_tool';
+import { SPAWN_TIMEOUT_MS, oneStream, runScript } from '../test_support/run_script';
 
 const MAIN = join(__dirname, 'main.ts');
 

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import { fetch as nodeFetch } from 'undici';
 
-import { listenOnLoopback } from '../test_support/loopback';
+import { listenOnLoopback } from '../../test_support/loopback';
 import { runTool } from '../test_support/run_tool';
 
 import { badPortWarnings, manifestCachingWarnings, packageHostingWarnings } from './hosting';

@@ -4,10 +4,10 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { get } from 'node:https';
 import { join } from 'node:path';
 
-import { setUpBusyPort } from '../test_support/loopback';
+import { setUpBusyPort } from '../../test_support/loopback';
+import { SPAWN_TIMEOUT_MS, oneStream, runScript } from '../../test_support/run_script';
+import { setUpTempDir } from '../../test_support/temp_dir';
 import { EXAMPLE_MANIFEST, FIXTURES } from '../test_support/manifest_runs';
-import { SPAWN_TIMEOUT_MS, oneStream, runScript } from '../test_support/run_tool';
-import { setUpTempDir } from '../test_support/temp_dir';
 
 const SERVE = join(__dirname, 'serve_https.ts');
 

@@ -2,8 +2,10 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { SPAWN_TIMEOUT_MS, type ToolRun, runTool } from './run_tool';
-import { type TempDir, setUpTempDir } from './temp_dir';
+import { SPAWN_TIMEOUT_MS, type ToolRun } from '../../test_support/run_script';
+import { type TempDir, setUpTempDir } from '../../test_support/temp_dir';
+
+import { runTool } from './run_tool';
 
 export const FIXTURES = join(__dirname, '..', 'fixtures');
 // The sample package: com.kelvora.app 1.3.0, versionCode 13.
