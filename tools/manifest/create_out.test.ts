@@ -18,7 +18,8 @@ describe('create --out naming the package it reads', () => {
   type Case = [name: string, out: (apk: string) => string];
   it.each<Case>([
     ['the same name', (apk) => apk],
-    ['the same file by another path', () => work('.', 'sub', '..', 's.apk')],
+    // Spelled out, not joined: join would tidy the detour away before the tool sees it.
+    ['the same file by another path', () => (mkdirSync(work('sub')), `${work('sub')}/../s.apk`)],
     ['a hard link to it', (apk) => (linkSync(apk, work('hard.json')), work('hard.json'))],
     ['a symbolic link to it', (apk) => (symlinkSync(apk, work('soft.json')), work('soft.json'))],
   ])(
