@@ -120,4 +120,15 @@ describe('the old web view panel', () => {
       `https://play.google.com/store/apps/details?id=${id}`,
     ]);
   });
+
+  it('leaves the web store alone when the store app takes the page', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderShell();
+    for (const data of pageReports(webViewAgent(14, '70.0.1'))) report(data);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '前往更新' })));
+    expect(openURL.mock.calls.map(([url]) => url)).toEqual([
+      'market://details?id=com.google.android.webview',
+    ]);
+  });
 });
