@@ -66,7 +66,7 @@ describe('the old web view panel', () => {
     expect(screen.queryByTestId('old-web-view-panel')).toBeNull();
     for (const data of pageReports(userAgent)) report(data);
     if (shown) {
-      expect(screen.getByText('系统 WebView 版本过低')).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: '系统 WebView 版本过低' })).toBeOnTheScreen();
       expect(
         screen.getByText('当前版本 79，至少需要 80。请更新后重新打开应用。'),
       ).toBeOnTheScreen();
