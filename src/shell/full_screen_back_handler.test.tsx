@@ -47,4 +47,17 @@ describe("the shell's Back handler for full screen", () => {
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(exitScripts()).toHaveLength(0);
   });
+
+  // A dialog puts the handlers that come before it first again: none of a gone shell's may be.
+  it("is not brought back by a dialog of the next shell, with the old page's full screen on", () => {
+    const { unmount } = renderShell();
+    pageReports(true);
+    unmount();
+    renderShell();
+    browserMessage(JSON.stringify(['AppBridge', 'showDialog']));
+
+    pressBack();
+    expect(exitScripts()).toHaveLength(0);
+    expect(dialogTitles()).toHaveLength(0);
+  });
 });

@@ -228,6 +228,22 @@ describe('layers over the page', () => {
     expect(screen.getByTestId('home-button')).toBeOnTheScreen();
   });
 
+  // In the flow beside the page they would squeeze it and sit under it, at the bottom.
+  it.each<[string, string, 'error'[]]>([
+    ['the spinner', 'loading-layer', []],
+    ['the error panel', 'error-panel', ['error']],
+  ])('%s lies over the whole page', (_name, layerId, events) => {
+    renderShell();
+    events.forEach(browser);
+    expect(screen.getByTestId(layerId)).toHaveStyle({
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+    });
+  });
+
   describe("the view's background over a failed main page", () => {
     const cover = () => screen.queryByTestId('failed-page-cover');
     type CoverCase = [string, ('start' | 'inPageStart' | 'finish' | 'error')[], boolean];

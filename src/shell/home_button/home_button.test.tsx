@@ -99,7 +99,9 @@ describe('drag and release', () => {
 
 describe('home button on screen', () => {
   const button = () => screen.getByTestId('home-button');
-  const expectDrawnAt = (left: number, top: number) => expect(button()).toHaveStyle({ left, top });
+  // Absolute, so the offsets count from the box's corner and not from where the flow put it.
+  const expectDrawnAt = (left: number, top: number) =>
+    expect(button()).toHaveStyle({ position: 'absolute', left, top });
 
   /** Puts a finger on the button and moves it 20 up, past the drag threshold. */
   function startDrag(): Finger {

@@ -66,7 +66,7 @@ describe('the old web view panel', () => {
     expect(screen.queryByTestId('old-web-view-panel')).toBeNull();
     for (const data of pageReports(userAgent)) report(data);
     if (shown) {
-      expect(screen.getByText('系统 WebView 版本过低')).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: '系统 WebView 版本过低' })).toBeOnTheScreen();
       expect(
         screen.getByText('当前版本 79，至少需要 80。请更新后重新打开应用。'),
       ).toBeOnTheScreen();
@@ -118,6 +118,17 @@ describe('the old web view panel', () => {
     expect(openURL.mock.calls.map(([url]) => url)).toEqual([
       `market://details?id=${id}`,
       `https://play.google.com/store/apps/details?id=${id}`,
+    ]);
+  });
+
+  it('leaves the web store alone when the store app takes the page', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderShell();
+    for (const data of pageReports(webViewAgent(14, '70.0.1'))) report(data);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '前往更新' })));
+    expect(openURL.mock.calls.map(([url]) => url)).toEqual([
+      'market://details?id=com.google.android.webview',
     ]);
   });
 });
