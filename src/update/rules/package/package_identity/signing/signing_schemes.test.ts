@@ -148,6 +148,8 @@ describe('readSigningBlock', () => {
 
   it.each<[string, (bytes: Uint8Array) => Uint8Array]>([
     ['a size below a footer', set64(FOOTER_AT, 23)],
+    // Its head would then be the footer's own size field, which matches.
+    ['a size of 16, the footer less its size field', set64(FOOTER_AT, 16)],
     ['a size past the file', set64(FOOTER_AT, FOOTER_AT + 100)],
     ['a size beyond a safe integer', set64(FOOTER_AT, 2n ** 60n)],
     ['sizes that differ', set64(13, FOOTER_AT - 13 + 17)],
