@@ -216,6 +216,15 @@ describe('readSigningBlock', () => {
     await expect(read(damage(v2()))).rejects.toThrow(PackageFormatError);
   });
 
+  it('steps over an entry of another id, however large', async () => {
+    const padding = new Uint8Array(1024 * 1024 + 1);
+    await expect(read(withBlock([[PADDING, padding], v2Pair]))).resolves.toEqual({
+      scheme: 'v2',
+      signers: [digest('a')],
+      lineage: [],
+    });
+  });
+
   it('reads a scheme of exactly a megabyte as far as its signers', async () => {
     const signers = schemeBlock([{ certificates: ['a'] }], false);
     const padded = concatBytes(signers, new Uint8Array(1024 * 1024 - signers.length));
