@@ -251,7 +251,11 @@ describe('resolveResource', () => {
 
   it.each<[string, (bytes: Uint8Array) => Uint8Array, number?]>([
     ['no package of the id', (bytes) => bytes, 0x7e010000],
-    ['type id 0', (bytes) => bytes, 0x7f000000],
+    [
+      'type id 0, though a type chunk has it',
+      () => tableBytes([[0x7f, [{ id: 0, entries: [str(1)] }]]]),
+      0x7f000000,
+    ],
     ['no type of the id', (bytes) => bytes, 0x7f020000],
     ['no entry of the index', (bytes) => bytes, 0x7f010001],
     ['another file type', (bytes) => setU16(bytes, 0, 0x0003)],
