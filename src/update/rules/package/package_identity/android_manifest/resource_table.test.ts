@@ -266,7 +266,15 @@ describe('resolveResource', () => {
     ['a type past its package', (bytes) => setU32(bytes, TYPE_AT + 4, bytes.length)],
     ['no global string pool', (bytes) => setU16(bytes, POOL_AT, 0x0009)],
     ['a string past the global pool', (bytes) => setU32(bytes, POOL_AT + 8, 1)],
-    ['an entry past its type', (bytes) => setU32(bytes, TYPE_AT + 8 + 12 + 64, 0x100)],
+    [
+      // The bytes behind the table hold a whole entry, so only the check against the chunk fails.
+      'an entry right behind its type',
+      (bytes) => {
+        const entriesAt = TYPE_AT + new DataView(bytes.buffer).getUint32(TYPE_AT + 16, true);
+        setU32(bytes, TYPE_AT + 8 + 12 + 64, bytes.length - entriesAt);
+        return concatBytes(bytes, entryBytes(int(9)));
+      },
+    ],
     ['a bag where a value belongs', () => tableBytes([[0x7f, [{ id: 1, entries: ['complex'] }]]])],
   ])('refuses %s', async (_, damage, id = 0x7f010000) => {
     await expect(resolve(good(), 0x7f010000)).resolves.toEqual({ kind: 'string', text: '1.2.3' });
