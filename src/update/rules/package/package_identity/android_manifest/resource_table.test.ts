@@ -133,11 +133,14 @@ describe('resolveResource', () => {
       const entries = [int(10), null, int(12), int(13), null, int(15), int(16)];
       const table = tableBytes([[0x7f, [{ id: 2, entries, layout }]]]);
       const found: (ResourceValue | 'none')[] = [];
-      for (let i = 0; i < entries.length + 1; i++) {
+      // Two past the end: a search that went on past the sparse index would take the first
+      // entry's header (size 8) for index 8.
+      for (let i = 0; i < entries.length + 2; i++) {
         found.push(await resolve(table, 0x7f020000 + i).catch(() => 'none' as const));
       }
       expect(found).toEqual([
         ...entries.map((entry) => (entry === null ? 'none' : { kind: 'value', value: entry })),
+        'none',
         'none',
       ]);
     },
