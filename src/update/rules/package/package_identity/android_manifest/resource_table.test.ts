@@ -127,6 +127,21 @@ describe('resolveResource', () => {
     expect(await resolve(table, 0x7f010001)).toEqual({ kind: 'string', text: STRINGS[2] });
   });
 
+  // Android takes the table's chunks in any order, and the first string pool among them.
+  type TopChunk = 'package' | 'pool' | 'other pool';
+  it.each<[string, TopChunk[]]>([
+    ['a global pool behind the package', ['package', 'pool']],
+    ['the first of two global pools', ['pool', 'other pool', 'package']],
+  ])('reads strings from %s', async (_, order) => {
+    const chunks: Record<TopChunk, Uint8Array> = {
+      package: packageBytes(0x7f, [{ id: 1, entries: [str(1)] }]),
+      pool: stringPoolBytes(STRINGS, true),
+      'other pool': stringPoolBytes(['other', 'strings'], true),
+    };
+    const table = chunkBytes(0x0002, u32s(1), concatBytes(...order.map((name) => chunks[name])));
+    expect(await resolve(table, 0x7f010000)).toEqual({ kind: 'string', text: STRINGS[1] });
+  });
+
   it.each(['offsets32', 'offsets16', 'sparse'] as const)(
     'finds each entry of a type with %s',
     async (layout) => {
