@@ -299,6 +299,16 @@ describe('resolveResource', () => {
     await expect(resolve(damage(good()), id)).rejects.toThrow(PackageFormatError);
   });
 
+  it('refuses a type chunk too short for its id, last in its package', async () => {
+    // The one type is not the default configuration, so the search goes on to the package's end.
+    const table = tableBytes([[0x7f, [{ id: 1, entries: [str(1)], locale: true }]]]);
+    const bare = concatBytes(table, chunkBytes(0x0201, new Uint8Array(0), new Uint8Array(0)));
+    setU32(bare, 4, bare.length);
+    setU32(bare, PACKAGE_AT + 4, bare.length - PACKAGE_AT);
+    await expect(resolve(table, 0x7f010000)).resolves.toEqual({ kind: 'string', text: '1.2.3' });
+    await expect(resolve(bare, 0x7f010000)).rejects.toThrow(PackageFormatError);
+  });
+
   it('reads a large table with a few small reads', async () => {
     const entries = Array.from({ length: 5000 }, (_, i) => int(i));
     const table = tableBytes([
