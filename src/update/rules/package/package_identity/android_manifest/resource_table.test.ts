@@ -27,6 +27,8 @@ interface TypeChunk {
   /** A non-default configuration: one non-zero byte in it. */
   readonly locale?: boolean;
   readonly layout?: 'offsets32' | 'offsets16' | 'sparse';
+  /** The configuration's size, its own size field included: 64 bytes, as today's aapt2 writes. */
+  readonly configSize?: number;
 }
 
 function entryBytes(entry: Exclude<Entry, null>): Uint8Array {
@@ -71,10 +73,10 @@ function typeChunkBytes(type: TypeChunk): Uint8Array {
   } else {
     index = u32s(...offsets.map((at) => (at === null ? 0xffffffff : at)));
   }
-  const config = new Uint8Array(64);
-  setU32(config, 0, 64);
+  const config = new Uint8Array(type.configSize ?? 64);
+  setU32(config, 0, config.length);
   if (type.locale) config[8] = 0x65;
-  const header = new Uint8Array(12 + 64);
+  const header = new Uint8Array(12 + config.length);
   header[0] = type.id;
   header[1] = layout === 'sparse' ? 0x01 : layout === 'offsets16' ? 0x02 : 0;
   const count = layout === 'sparse' ? index.length / 4 : type.entries.length;
@@ -194,6 +196,20 @@ describe('resolveResource', () => {
       values.push(((await resolve(table, id)) as { value: unknown }).value);
     }
     expect(values).toEqual([int(3), int(2), int(6)]);
+  });
+
+  it('finds the default configuration in a type header of over 1 KiB', async () => {
+    // The reader reads at most 1 KiB of a header; the configuration's size reaches beyond it.
+    const table = tableBytes([
+      [
+        0x7f,
+        [
+          { id: 1, entries: [int(1)], locale: true, configSize: 2048 },
+          { id: 1, entries: [int(2)], configSize: 2048 },
+        ],
+      ],
+    ]);
+    expect(await resolve(table, 0x7f010000)).toEqual({ kind: 'value', value: int(2) });
   });
 
   it.each(['offsets32', 'offsets16', 'sparse'] as const)(
