@@ -27,6 +27,8 @@ interface TypeChunk {
   /** A non-default configuration: one non-zero byte in it. */
   readonly locale?: boolean;
   readonly layout?: 'offsets32' | 'offsets16' | 'sparse';
+  /** The configuration's size, its own size field included: 64 bytes, as today's aapt2 writes. */
+  readonly configSize?: number;
 }
 
 function entryBytes(entry: Exclude<Entry, null>): Uint8Array {
@@ -71,10 +73,10 @@ function typeChunkBytes(type: TypeChunk): Uint8Array {
   } else {
     index = u32s(...offsets.map((at) => (at === null ? 0xffffffff : at)));
   }
-  const config = new Uint8Array(64);
-  setU32(config, 0, 64);
+  const config = new Uint8Array(type.configSize ?? 64);
+  setU32(config, 0, config.length);
   if (type.locale) config[8] = 0x65;
-  const header = new Uint8Array(12 + 64);
+  const header = new Uint8Array(12 + config.length);
   header[0] = type.id;
   header[1] = layout === 'sparse' ? 0x01 : layout === 'offsets16' ? 0x02 : 0;
   const count = layout === 'sparse' ? index.length / 4 : type.entries.length;
@@ -127,17 +129,35 @@ describe('resolveResource', () => {
     expect(await resolve(table, 0x7f010001)).toEqual({ kind: 'string', text: STRINGS[2] });
   });
 
+  // Android takes the table's chunks in any order, and the first string pool among them.
+  type TopChunk = 'package' | 'pool' | 'other pool';
+  it.each<[string, TopChunk[]]>([
+    ['a global pool behind the package', ['package', 'pool']],
+    ['the first of two global pools', ['pool', 'other pool', 'package']],
+  ])('reads strings from %s', async (_, order) => {
+    const chunks: Record<TopChunk, Uint8Array> = {
+      package: packageBytes(0x7f, [{ id: 1, entries: [str(1)] }]),
+      pool: stringPoolBytes(STRINGS, true),
+      'other pool': stringPoolBytes(['other', 'strings'], true),
+    };
+    const table = chunkBytes(0x0002, u32s(1), concatBytes(...order.map((name) => chunks[name])));
+    expect(await resolve(table, 0x7f010000)).toEqual({ kind: 'string', text: STRINGS[1] });
+  });
+
   it.each(['offsets32', 'offsets16', 'sparse'] as const)(
     'finds each entry of a type with %s',
     async (layout) => {
       const entries = [int(10), null, int(12), int(13), null, int(15), int(16)];
       const table = tableBytes([[0x7f, [{ id: 2, entries, layout }]]]);
       const found: (ResourceValue | 'none')[] = [];
-      for (let i = 0; i < entries.length + 1; i++) {
+      // Two past the end: a search that went on past the sparse index would take the first
+      // entry's header (size 8) for index 8.
+      for (let i = 0; i < entries.length + 2; i++) {
         found.push(await resolve(table, 0x7f020000 + i).catch(() => 'none' as const));
       }
       expect(found).toEqual([
         ...entries.map((entry) => (entry === null ? 'none' : { kind: 'value', value: entry })),
+        'none',
         'none',
       ]);
     },
@@ -176,6 +196,20 @@ describe('resolveResource', () => {
       values.push(((await resolve(table, id)) as { value: unknown }).value);
     }
     expect(values).toEqual([int(3), int(2), int(6)]);
+  });
+
+  it('finds the default configuration in a type header of over 1 KiB', async () => {
+    // The reader reads at most 1 KiB of a header; the configuration's size reaches beyond it.
+    const table = tableBytes([
+      [
+        0x7f,
+        [
+          { id: 1, entries: [int(1)], locale: true, configSize: 2048 },
+          { id: 1, entries: [int(2)], configSize: 2048 },
+        ],
+      ],
+    ]);
+    expect(await resolve(table, 0x7f010000)).toEqual({ kind: 'value', value: int(2) });
   });
 
   it.each(['offsets32', 'offsets16', 'sparse'] as const)(
@@ -251,7 +285,11 @@ describe('resolveResource', () => {
 
   it.each<[string, (bytes: Uint8Array) => Uint8Array, number?]>([
     ['no package of the id', (bytes) => bytes, 0x7e010000],
-    ['type id 0', (bytes) => bytes, 0x7f000000],
+    [
+      'type id 0, though a type chunk has it',
+      () => tableBytes([[0x7f, [{ id: 0, entries: [str(1)] }]]]),
+      0x7f000000,
+    ],
     ['no type of the id', (bytes) => bytes, 0x7f020000],
     ['no entry of the index', (bytes) => bytes, 0x7f010001],
     ['another file type', (bytes) => setU16(bytes, 0, 0x0003)],
@@ -262,11 +300,29 @@ describe('resolveResource', () => {
     ['a type past its package', (bytes) => setU32(bytes, TYPE_AT + 4, bytes.length)],
     ['no global string pool', (bytes) => setU16(bytes, POOL_AT, 0x0009)],
     ['a string past the global pool', (bytes) => setU32(bytes, POOL_AT + 8, 1)],
-    ['an entry past its type', (bytes) => setU32(bytes, TYPE_AT + 8 + 12 + 64, 0x100)],
+    [
+      // The bytes behind the table hold a whole entry, so only the check against the chunk fails.
+      'an entry right behind its type',
+      (bytes) => {
+        const entriesAt = TYPE_AT + new DataView(bytes.buffer).getUint32(TYPE_AT + 16, true);
+        setU32(bytes, TYPE_AT + 8 + 12 + 64, bytes.length - entriesAt);
+        return concatBytes(bytes, entryBytes(int(9)));
+      },
+    ],
     ['a bag where a value belongs', () => tableBytes([[0x7f, [{ id: 1, entries: ['complex'] }]]])],
   ])('refuses %s', async (_, damage, id = 0x7f010000) => {
     await expect(resolve(good(), 0x7f010000)).resolves.toEqual({ kind: 'string', text: '1.2.3' });
     await expect(resolve(damage(good()), id)).rejects.toThrow(PackageFormatError);
+  });
+
+  it('refuses a type chunk too short for its id, last in its package', async () => {
+    // The one type is not the default configuration, so the search goes on to the package's end.
+    const table = tableBytes([[0x7f, [{ id: 1, entries: [str(1)], locale: true }]]]);
+    const bare = concatBytes(table, chunkBytes(0x0201, new Uint8Array(0), new Uint8Array(0)));
+    setU32(bare, 4, bare.length);
+    setU32(bare, PACKAGE_AT + 4, bare.length - PACKAGE_AT);
+    await expect(resolve(table, 0x7f010000)).resolves.toEqual({ kind: 'string', text: '1.2.3' });
+    await expect(resolve(bare, 0x7f010000)).rejects.toThrow(PackageFormatError);
   });
 
   it('reads a large table with a few small reads', async () => {

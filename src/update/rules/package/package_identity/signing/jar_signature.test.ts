@@ -56,7 +56,9 @@ describe('jarSignerCertificate', () => {
   it('passes over certificates too damaged to name anyone', () => {
     const empty = der(SEQUENCE, der(SEQUENCE), algorithm, der(0x03, Uint8Array.of(0)));
     const versionOnly = der(SEQUENCE, der(SEQUENCE, der(CONTEXT_0, int(2))), algorithm);
-    const block = signatureBlock([CA, empty, versionOnly, SIGNER], {
+    // The signer's serial, then no issuer to compare.
+    const noIssuer = der(SEQUENCE, der(SEQUENCE, der(CONTEXT_0, int(2)), int(2), algorithm));
+    const block = signatureBlock([CA, empty, versionOnly, noIssuer, SIGNER], {
       issuer: 'Example CA',
       serial: 2,
     });

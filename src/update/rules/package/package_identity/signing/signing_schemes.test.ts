@@ -11,6 +11,8 @@ const V2 = 0x7109871a;
 const V3 = 0xf05368c0;
 const V31 = 0x1b93ad61;
 const PROOF_OF_ROTATION = 0x3ba06f8c;
+/** The verity padding entry, an entry of another id that real blocks carry. */
+const PADDING = 0x42726577;
 
 const lp = (...parts: Uint8Array[]) => {
   const body = concatBytes(...parts);
@@ -44,16 +46,24 @@ function rotation(names: readonly string[]): Uint8Array {
   return concatBytes(u32s(PROOF_OF_ROTATION), u32s(1), ...nodes);
 }
 
-/** The package's bytes up to its central directory: some entries, then the block. */
-function withBlock(pairs: readonly (readonly [number, Uint8Array])[]): Uint8Array {
-  const encoded = pairs.map(([id, value]) => {
-    const pair = concatBytes(new Uint8Array(8), u32s(id), value);
-    new DataView(pair.buffer).setBigUint64(0, BigInt(4 + value.length), true);
-    return pair;
-  });
+const u64 = (value: number) => {
+  const bytes = new Uint8Array(8);
+  new DataView(bytes.buffer).setBigUint64(0, BigInt(value), true);
+  return bytes;
+};
+
+/**
+ * The package's bytes up to its central directory: some entries, then the block. An entry is an
+ * id and its value, or bytes as they stand, for an entry whose length is damaged.
+ */
+function withBlock(pairs: readonly (readonly [number, Uint8Array] | Uint8Array)[]): Uint8Array {
+  const encoded = pairs.map((pair) =>
+    pair instanceof Uint8Array
+      ? pair
+      : concatBytes(u64(4 + pair[1].length), u32s(pair[0]), pair[1]),
+  );
   const body = concatBytes(...encoded);
-  const size = new Uint8Array(8);
-  new DataView(size.buffer).setBigUint64(0, BigInt(body.length + 24), true);
+  const size = u64(body.length + 24);
   return concatBytes(
     new TextEncoder().encode('local entries'),
     size,
@@ -128,14 +138,15 @@ describe('readSigningBlock', () => {
 
   it.each<[string, Uint8Array]>([
     ['no block', new TextEncoder().encode('local entries, then the directory')],
-    ['a block of other entries only', withBlock([[0x42726577, new Uint8Array(8)]])],
+    ['a block of other entries only', withBlock([[PADDING, new Uint8Array(8)]])],
     ['an empty block', withBlock([])],
     ['less than a footer in front of the directory', withBlock([]).subarray(14)],
   ])('gives no signers for %s', async (_, bytes) => {
     await expect(read(bytes)).resolves.toBeNull();
   });
 
-  const v2 = () => withBlock([[V2, schemeBlock([{ certificates: ['a'] }], false)]]);
+  const v2Pair = [V2, schemeBlock([{ certificates: ['a'] }], false)] as const;
+  const v2 = () => withBlock([v2Pair]);
   const FOOTER_AT = v2().length - 24;
   const FIRST_PAIR_AT = 13 + 8;
   const set64 =
@@ -148,11 +159,22 @@ describe('readSigningBlock', () => {
 
   it.each<[string, (bytes: Uint8Array) => Uint8Array]>([
     ['a size below a footer', set64(FOOTER_AT, 23)],
+    // Its head would then be the footer's own size field, which matches.
+    ['a size of 16, the footer less its size field', set64(FOOTER_AT, 16)],
     ['a size past the file', set64(FOOTER_AT, FOOTER_AT + 100)],
     ['a size beyond a safe integer', set64(FOOTER_AT, 2n ** 60n)],
     ['sizes that differ', set64(13, FOOTER_AT - 13 + 17)],
     ['an entry shorter than its id', set64(FIRST_PAIR_AT, 3)],
     ['an entry past the block', set64(FIRST_PAIR_AT, FOOTER_AT)],
+    // Past an entry of a damaged length, the next would be read out of step, or not at all.
+    [
+      'an entry shorter than its id, in front of the scheme',
+      () => withBlock([concatBytes(u64(3), new Uint8Array(3)), v2Pair]),
+    ],
+    [
+      'an entry one byte into the footer, behind the scheme',
+      () => withBlock([v2Pair, concatBytes(u64(4 + 8 + 1), u32s(PADDING), new Uint8Array(8))]),
+    ],
     ['a scheme of no signer', () => withBlock([[V2, seq([])]])],
     ['a v3 scheme of no signer', () => withBlock([[V3, seq([])]])],
     [
@@ -192,6 +214,15 @@ describe('readSigningBlock', () => {
   ])('refuses a block with %s', async (_, damage) => {
     await expect(read(v2())).resolves.toMatchObject({ scheme: 'v2' });
     await expect(read(damage(v2()))).rejects.toThrow(PackageFormatError);
+  });
+
+  it('steps over an entry of another id, however large', async () => {
+    const padding = new Uint8Array(1024 * 1024 + 1);
+    await expect(read(withBlock([[PADDING, padding], v2Pair]))).resolves.toEqual({
+      scheme: 'v2',
+      signers: [digest('a')],
+      lineage: [],
+    });
   });
 
   it('reads a scheme of exactly a megabyte as far as its signers', async () => {

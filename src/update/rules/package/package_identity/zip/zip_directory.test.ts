@@ -166,6 +166,20 @@ describe('readZipDirectory', () => {
   });
 
   it.each([
+    [0xfffe, 'reads'],
+    [0xffff, 'is refused'],
+  ])('an archive of %i entries without zip64 records %s', async (count, outcome) => {
+    // 0xffff in the end record's count sends a reader to the zip64 record for the real count.
+    const entries = Array.from({ length: count }, (_, i) => ({
+      name: i.toString(36),
+      data: new Uint8Array(0),
+    }));
+    const opened = read(zipBytes(entries).bytes);
+    if (outcome === 'reads') expect((await opened).entries.size).toBe(count);
+    else await expect(opened).rejects.toThrow(PackageFormatError);
+  });
+
+  it.each([
     [16 * 1024 * 1024, false],
     [16 * 1024 * 1024 + 1, true],
   ])('reads a directory of %i bytes only within the limit', async (size, refusedUnread) => {

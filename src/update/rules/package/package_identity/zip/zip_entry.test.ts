@@ -39,6 +39,25 @@ describe('a deflated entry', () => {
     );
   });
 
+  it.each([1, 2])(
+    'inflates a stream %i times as long as the 4 KiB pieces it is inflated in',
+    async (pieces) => {
+      // Stored deflate blocks of 5 header bytes each, sized so the stream is whole pieces long:
+      // after its last piece no empty piece may follow, which the inflater would refuse.
+      const data = Uint8Array.from({ length: pieces * 4096 - pieces * 5 }, (_, i) => i % 251);
+      const blocks: number[] = [];
+      for (let piece = 0; piece < pieces; piece++) {
+        const length = 4096 - 5;
+        const final = piece === pieces - 1 ? 1 : 0;
+        blocks.push(final, length & 0xff, length >> 8, ~length & 0xff, (~length >> 8) & 0xff);
+        blocks.push(...data.subarray(piece * length, (piece + 1) * length));
+      }
+      const stream = Uint8Array.from(blocks);
+      expect(stream.length).toBe(pieces * 4096);
+      expect(await open(stream, data.length)).toEqual(data);
+    },
+  );
+
   it('is refused as soon as it passes its size, not inflated to its end', async () => {
     // 64 MiB of zeros, its stream cut short at the end: inflating it whole would meet the cut
     // and report a stream that does not inflate.

@@ -104,6 +104,12 @@ describe('openZipEntry', () => {
     ['is stored with a shorter inflated size', stored, {}, central(24, DATA.length - 1)],
     ['uses another compression method', stored, { method: 12 }, undefined],
     [
+      'says Deflate64 (method 9) of bytes that would inflate as deflate',
+      deflated,
+      {},
+      (view, at) => view.setUint16(at.central + 10, 9, true),
+    ],
+    [
       'does not inflate',
       deflated,
       {},
