@@ -277,6 +277,43 @@ it('without a size, a body without a length stops at the 1 GiB ceiling', async (
   expect(taken).toBe(1024 ** 3 + piece.length);
 });
 
+it('without a wait of its own, a retry waits out its pause on a timer', async () => {
+  // The first body breaks before its first byte; without a validator, the retry asks again.
+  const broken = {
+    status: 200,
+    header: () => null,
+    async *chunks(): AsyncGenerator<Uint8Array> {
+      throw new Error('connection reset');
+    },
+  };
+  const whole = {
+    status: 200,
+    header: () => null,
+    async *chunks() {
+      yield PACKAGE;
+    },
+  };
+  const started = Date.now();
+  let askedAfter: number | undefined;
+  const written = await writePackageBody({
+    url: baseUrl,
+    first: broken,
+    files: createNodeFileSystem(dir),
+    path: join(dir, 'part'),
+    createHttpClient: () => ({
+      get: async () => {
+        askedAfter = Date.now() - started;
+        return whole;
+      },
+      close: () => undefined,
+    }),
+    backoffMs: [50],
+  });
+  expect(written).toBe(PACKAGE.length);
+  // Timers may fire a millisecond early.
+  expect(askedAfter).toBeGreaterThanOrEqual(45);
+});
+
 it('a reused package on disk is checked again before the hand-over', async () => {
   await writeFile(join(dir, 'app-release.apk'), PACKAGE);
   const harness = new Harness();
