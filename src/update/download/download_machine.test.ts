@@ -52,8 +52,26 @@ afterEach(async () => {
 /** What the installer does with each start: an answer, a refusal, or no word at all. */
 type Installer = OpenResultKind | Error | 'silent';
 
+/** Also tells of moves that leave the app away, as AppState's inactive → background does. */
+class AppStateForeground extends FakeForeground {
+  private readonly _told = new Set<(active: boolean) => void>();
+
+  override onChange(listener: (active: boolean) => void): () => void {
+    this._told.add(listener);
+    const stop = super.onChange(listener);
+    return () => {
+      this._told.delete(listener);
+      stop();
+    };
+  }
+
+  stillAway(): void {
+    for (const listener of Array.from(this._told)) listener(false);
+  }
+}
+
 class Harness {
-  readonly foreground = new FakeForeground();
+  readonly foreground = new AppStateForeground();
   readonly messages: string[] = [];
   readonly logged: string[] = [];
   readonly events: string[] = [];
@@ -117,6 +135,8 @@ describe('the foreground rule', () => {
     const flow = harness.run();
     await settle();
     expect(harness.events).toEqual(['identity', 'ready']);
+    harness.foreground.stillAway();
+    await settle();
     expect(harness.handedOver).toEqual([]);
     harness.foreground.set(true);
     await flow;
