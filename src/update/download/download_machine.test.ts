@@ -49,8 +49,11 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-/** What the installer does with each start: an answer, a refusal, or no word at all. */
-type Installer = OpenResultKind | Error | 'silent';
+/**
+ * What the installer does with each start: an answer, a refusal, or no word at all; 'covers'
+ * comes up over the app and stays there without a word.
+ */
+type Installer = OpenResultKind | Error | 'silent' | 'covers';
 
 /** Also tells of moves that leave the app away, as AppState's inactive → background does. */
 class AppStateForeground extends FakeForeground {
@@ -104,7 +107,10 @@ class Harness {
             this.events.push('hand over');
             this.handedOver.push(await readFile(path));
             const installer = this.installer;
-            if (installer === 'silent') return new Promise<never>(() => undefined);
+            if (installer === 'covers') this.foreground.set(false);
+            if (installer === 'silent' || installer === 'covers') {
+              return new Promise<never>(() => undefined);
+            }
             if (installer instanceof Error) throw installer;
             return { kind: installer, message: 'test' };
           },
@@ -189,6 +195,21 @@ describe("the installer's answer", () => {
     await harness.run();
     expect(harness.handedOver).toEqual([PACKAGE, PACKAGE]);
     expect(harness.messages).toEqual([NOT_INSTALLED_MESSAGE]);
+  });
+
+  it('an installer on screen holds the hand-over for as long as it stays', async () => {
+    const harness = new Harness();
+    harness.installer = 'covers';
+    let ended = false;
+    const flow = harness.run().then(() => (ended = true));
+    while (!harness.events.includes('hand over')) await settle();
+    // Twice the time a start that shows nothing is given.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(ended).toBe(false);
+    harness.foreground.set(true);
+    await flow;
+    expect(harness.messages).toEqual([NOT_INSTALLED_MESSAGE]);
+    expect(harness.foreground.listenerCount).toBe(0);
   });
 
   it('a start that shows nothing and never answers ends too', async () => {
