@@ -142,6 +142,8 @@ describe('contentRangeOf', () => {
     ['bytes */300', null],
     ['items 100-299/300', null],
     ['kilobytes 100-299/300', null],
+    // A Content-Range names one range; a list is no answer to a single Range.
+    ['bytes 100-299/300, 0-99/300', null],
     [undefined, null],
   ])('%s', (value, range) => {
     expect(contentRangeOf(response(value === undefined ? {} : { 'content-range': value }))).toEqual(
