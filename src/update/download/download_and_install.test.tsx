@@ -33,6 +33,12 @@ describe('the progress dialog', () => {
   });
 });
 
+it("without a message function of its own, the download's messages show on the screen", () => {
+  const { context } = renderMountedScreen();
+  act(() => downloadScreen(context).showMessage('更新地址无效'));
+  expect(screen.getByText('更新地址无效')).toBeOnTheScreen();
+});
+
 it('an address that cannot be parsed shows "更新地址无效" and opens nothing', async () => {
   const { overlay, context } = renderMountedScreen();
   await act(() =>

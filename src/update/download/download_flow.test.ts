@@ -267,6 +267,18 @@ describe('integrity', () => {
     expectEveryClientClosed(harness);
   });
 
+  it('a package on disk that cannot be read is reported, not downloaded over', async () => {
+    await writeFile(join(dir, 'app-release.apk'), body);
+    serveBody(body);
+    const harness = new Harness();
+    harness.after.digest = () => Promise.reject(new Error('EIO: i/o error, read'));
+    await harness.run(`${baseUrl}/app.apk`, digest);
+    expect(requests).toBe(0);
+    expect(harness.messages).toEqual(['更新失败：无法准备下载，请稍后重试']);
+    expect(harness.logged).toEqual(['更新下载失败: Error: EIO: i/o error, read']);
+    expect(harness.handedOver).toBeUndefined();
+  });
+
   it.each([
     ['too short', digest.slice(1)],
     ['not hexadecimal', `${digest.slice(1)}g`],

@@ -49,11 +49,32 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-/** What the installer does with each start: an answer, a refusal, or no word at all. */
-type Installer = OpenResultKind | Error | 'silent';
+/**
+ * What the installer does with each start: an answer, a refusal, or no word at all; 'covers'
+ * comes up over the app and stays there without a word.
+ */
+type Installer = OpenResultKind | Error | 'silent' | 'covers';
+
+/** Also tells of moves that leave the app away, as AppState's inactive → background does. */
+class AppStateForeground extends FakeForeground {
+  private readonly _told = new Set<(active: boolean) => void>();
+
+  override onChange(listener: (active: boolean) => void): () => void {
+    this._told.add(listener);
+    const stop = super.onChange(listener);
+    return () => {
+      this._told.delete(listener);
+      stop();
+    };
+  }
+
+  stillAway(): void {
+    for (const listener of Array.from(this._told)) listener(false);
+  }
+}
 
 class Harness {
-  readonly foreground = new FakeForeground();
+  readonly foreground = new AppStateForeground();
   readonly messages: string[] = [];
   readonly logged: string[] = [];
   readonly events: string[] = [];
@@ -86,7 +107,10 @@ class Harness {
             this.events.push('hand over');
             this.handedOver.push(await readFile(path));
             const installer = this.installer;
-            if (installer === 'silent') return new Promise<never>(() => undefined);
+            if (installer === 'covers') this.foreground.set(false);
+            if (installer === 'silent' || installer === 'covers') {
+              return new Promise<never>(() => undefined);
+            }
             if (installer instanceof Error) throw installer;
             return { kind: installer, message: 'test' };
           },
@@ -117,6 +141,8 @@ describe('the foreground rule', () => {
     const flow = harness.run();
     await settle();
     expect(harness.events).toEqual(['identity', 'ready']);
+    harness.foreground.stillAway();
+    await settle();
     expect(harness.handedOver).toEqual([]);
     harness.foreground.set(true);
     await flow;
@@ -169,6 +195,21 @@ describe("the installer's answer", () => {
     await harness.run();
     expect(harness.handedOver).toEqual([PACKAGE, PACKAGE]);
     expect(harness.messages).toEqual([NOT_INSTALLED_MESSAGE]);
+  });
+
+  it('an installer on screen holds the hand-over for as long as it stays', async () => {
+    const harness = new Harness();
+    harness.installer = 'covers';
+    let ended = false;
+    const flow = harness.run().then(() => (ended = true));
+    while (!harness.events.includes('hand over')) await settle();
+    // Twice the time a start that shows nothing is given.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(ended).toBe(false);
+    harness.foreground.set(true);
+    await flow;
+    expect(harness.messages).toEqual([NOT_INSTALLED_MESSAGE]);
+    expect(harness.foreground.listenerCount).toBe(0);
   });
 
   it('a start that shows nothing and never answers ends too', async () => {
@@ -275,6 +316,43 @@ it('without a size, a body without a length stops at the 1 GiB ceiling', async (
   ).rejects.toMatchObject({ name: 'PackageTooLargeError', limitBytes: 1024 ** 3 });
   expect(kept).toBe(1024 ** 3);
   expect(taken).toBe(1024 ** 3 + piece.length);
+});
+
+it('without a wait of its own, a retry waits out its pause on a timer', async () => {
+  // The first body breaks before its first byte; without a validator, the retry asks again.
+  const broken = {
+    status: 200,
+    header: () => null,
+    async *chunks(): AsyncGenerator<Uint8Array> {
+      throw new Error('connection reset');
+    },
+  };
+  const whole = {
+    status: 200,
+    header: () => null,
+    async *chunks() {
+      yield PACKAGE;
+    },
+  };
+  const started = Date.now();
+  let askedAfter: number | undefined;
+  const written = await writePackageBody({
+    url: baseUrl,
+    first: broken,
+    files: createNodeFileSystem(dir),
+    path: join(dir, 'part'),
+    createHttpClient: () => ({
+      get: async () => {
+        askedAfter = Date.now() - started;
+        return whole;
+      },
+      close: () => undefined,
+    }),
+    backoffMs: [50],
+  });
+  expect(written).toBe(PACKAGE.length);
+  // Timers may fire a millisecond early.
+  expect(askedAfter).toBeGreaterThanOrEqual(45);
 });
 
 it('a reused package on disk is checked again before the hand-over', async () => {

@@ -124,6 +124,21 @@ describe('a body that breaks off', () => {
       messages: [],
     },
     {
+      // Once the whole body has come again, a later break is continued as before.
+      name: 'after a continuation that did not fit and a whole body that broke: continued',
+      server: {
+        body: () => PACKAGE,
+        etag: () => '"v1"',
+        ranges: true,
+        cutAfter: [10_000, undefined, 20_000],
+        contentRange: (start, length) =>
+          `bytes ${start === 10_000 ? 0 : start}-${length - 1}/${length}`,
+      },
+      asked: ['-', 'bytes=10000- if-range "v1"', '-', 'bytes=20000- if-range "v1"'],
+      handedOver: PACKAGE,
+      messages: [],
+    },
+    {
       name: 'every time: three retries, then the last failure',
       server: {
         body: () => PACKAGE,
@@ -189,6 +204,22 @@ describe('a body that breaks off', () => {
     // It is asked for again, whole, after each wait; it never comes whole.
     expect(requests).toBe(4);
     expect(harness.handedOver).toBeUndefined();
+  });
+
+  it('a 200 that ends cleanly short of its Content-Length is continued', async () => {
+    // The file changes on the server after the first try; the second 200 is the new one.
+    servePackage({
+      body: (request) => (request === 0 ? PACKAGE : CHANGED),
+      etag: (request) => (request === 0 ? '"v1"' : '"v2"'),
+      ranges: true,
+      cutAfter: [],
+      endAfter: [50_000, 100_000],
+    });
+    const harness = new Harness();
+    harness.claimedLength = String(PACKAGE.length);
+    await harness.run(`${baseUrl}/app.apk`, digestOf(CHANGED));
+    expect(asked).toEqual(['-', 'bytes=50000- if-range "v1"', 'bytes=100000- if-range "v2"']);
+    expect(harness.handedOver?.equals(CHANGED)).toBe(true);
   });
 
   it('a connection closed short of Content-Length is continued like a reset', async () => {

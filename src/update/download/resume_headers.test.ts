@@ -41,6 +41,16 @@ describe('bodyInfoOf', () => {
       { 'content-length': '300', 'content-encoding': 'identity' },
       { length: 300, coding: null },
     ],
+    [
+      'an empty coding',
+      { 'content-length': '300', 'content-encoding': '' },
+      { length: 300, coding: null },
+    ],
+    [
+      'values with blanks around them',
+      { 'content-length': ' 300 ', etag: ' "a1" ', 'content-encoding': ' identity ' },
+      { length: 300, coding: null, etag: '"a1"', validator: '"a1"' },
+    ],
   ])('%s', (_name, headers, info) => {
     expect(bodyInfoOf(response(headers))).toMatchObject(info);
   });
@@ -126,10 +136,14 @@ describe('contentRangeOf', () => {
   it.each<[string | undefined, ContentRange | null]>([
     ['bytes 100-299/300', { first: 100, last: 299, completeLength: 300 }],
     ['bytes 100-299/*', { first: 100, last: 299, completeLength: null }],
+    [' bytes 100-299/300 ', { first: 100, last: 299, completeLength: 300 }],
     ['bytes 300-299/300', null],
     ['bytes 100-300/300', null],
     ['bytes */300', null],
     ['items 100-299/300', null],
+    ['kilobytes 100-299/300', null],
+    // A Content-Range names one range; a list is no answer to a single Range.
+    ['bytes 100-299/300, 0-99/300', null],
     [undefined, null],
   ])('%s', (value, range) => {
     expect(contentRangeOf(response(value === undefined ? {} : { 'content-range': value }))).toEqual(
