@@ -25,6 +25,8 @@ describe('numberTextForm of long numbers', () => {
     ['an exponent of a million digits', `1e${'9'.repeat(1_000_000)}`, 'Infinity'],
     ['a negative one', `1e-${'9'.repeat(1_000_000)}`, '0.0'],
     ['an exponent of many zeros', `1.5e+${zeros(1_000_000)}2`, '150.0'],
+    ['the same without a sign or a fraction', `1e${zeros(1000)}2`, '100.0'],
+    ['a long zero shifted back into range', `-0.${zeros(1000)}e1000`, '-0.0'],
   ])('%s', (_name, source, text) => {
     expect(numberTextForm(source)).toBe(text);
   });
