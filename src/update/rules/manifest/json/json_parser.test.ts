@@ -30,6 +30,7 @@ describe('parseJson', () => {
     '"a\nb"',
     '"\\x41"',
     '"\\u12g4"',
+    '"\\uzzzz"',
     '"open',
     '[1 2]',
     '{"a" 1}',
@@ -174,6 +175,15 @@ describe('parseJsonMemberForms', () => {
       ]),
     );
   });
+
+  it.each(['"\\x41"', '"\\u12g4"', '"\\uzzzz"', '"a\tb"'])(
+    'refuses the string %j in a member it skips',
+    (string) => {
+      expect(() => parseJsonMemberForms(`{"x": ${string}, "ab": 1}`, keep)).toThrow(
+        FormatException,
+      );
+    },
+  );
 
   it.each`
     json                     | text
