@@ -193,6 +193,8 @@ describe('parseJsonMemberForms', () => {
     ${'9223372036854775807'} | ${'9223372036854775807'}
     ${'9223372036854775808'} | ${'9223372036854776000.0'}
     ${'12.0'}                | ${'12.0'}
+    ${'2.50'}                | ${'2.5'}
+    ${'1e2'}                 | ${'100.0'}
     ${'1E2'}                 | ${'100.0'}
   `('reads the number $json as $text', ({ json, text }: { json: string; text: string }) => {
     expect(parseJsonMemberForms(`{"ab": ${json}}`, keep)?.get('ab')?.text).toBe(text);
