@@ -84,6 +84,18 @@ const cases: Case[] = [
     chosen: topLevel,
   },
   {
+    name: 'its entry with a negative size',
+    packages: { 'arm64-v8a': { ...ARM64, size: -1 } },
+    abi: 'arm64-v8a',
+    chosen: topLevel,
+  },
+  {
+    name: 'its entry with a size of 0, still a whole number',
+    packages: { 'arm64-v8a': { ...ARM64, size: 0 } },
+    abi: 'arm64-v8a',
+    chosen: { ...ARM64, size: '0' },
+  },
+  {
     name: 'its entry with a size as a number',
     packages: { 'arm64-v8a': { ...ARM64, size: 31457280 } },
     abi: 'arm64-v8a',
