@@ -19,6 +19,7 @@ import {
   MANIFEST_EXCHANGE_MS,
   MANIFEST_MAX_BYTES,
   fetchUpdateConfig,
+  type ManifestClient,
   type ManifestClientSettings,
 } from './manifest_fetch';
 import type { UpdateConfig } from './update_config';
@@ -333,6 +334,24 @@ describe('fetchUpdateConfig', () => {
       await new Promise((resolve) => tls.close(resolve));
       await trusted.close();
     }
+  });
+
+  it('joins a body that arrives in several chunks', async () => {
+    const body = utf8(MANIFEST);
+    const pieces = [body.subarray(0, 10), body.subarray(10, 11), body.subarray(11)];
+    const client: ManifestClient = {
+      get: () =>
+        Promise.resolve({
+          status: 200,
+          async *chunks() {
+            yield* pieces;
+          },
+        }),
+      close: () => undefined,
+    };
+    await expect(
+      fetchUpdateConfig(() => client, `https://x.example${MANIFEST_PATH}`),
+    ).resolves.toMatchObject({ version: '1.2.0', buildNumber: '12.0' });
   });
 
   it('builds the whole record from a fetched manifest', async () => {

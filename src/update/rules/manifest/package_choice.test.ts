@@ -54,6 +54,18 @@ const cases: Case[] = [
     chosen: topLevel,
   },
   {
+    name: 'its entry with a null apkUrl',
+    packages: { 'arm64-v8a': { ...ARM64, apkUrl: null } },
+    abi: 'arm64-v8a',
+    chosen: topLevel,
+  },
+  {
+    name: 'its entry with a null sha256 and size: read as missing',
+    packages: { 'arm64-v8a': { ...ARM64, sha256: null, size: null } },
+    abi: 'arm64-v8a',
+    chosen: { apkUrl: ARM64.apkUrl, sha256: undefined, size: undefined },
+  },
+  {
     name: 'its entry with an empty apkUrl',
     packages: { 'arm64-v8a': { apkUrl: '' } },
     abi: 'arm64-v8a',
@@ -70,6 +82,18 @@ const cases: Case[] = [
     packages: { 'arm64-v8a': { ...ARM64, size: '30 MB' } },
     abi: 'arm64-v8a',
     chosen: topLevel,
+  },
+  {
+    name: 'its entry with a negative size',
+    packages: { 'arm64-v8a': { ...ARM64, size: -1 } },
+    abi: 'arm64-v8a',
+    chosen: topLevel,
+  },
+  {
+    name: 'its entry with a size of 0, still a whole number',
+    packages: { 'arm64-v8a': { ...ARM64, size: 0 } },
+    abi: 'arm64-v8a',
+    chosen: { ...ARM64, size: '0' },
   },
   {
     name: 'its entry with a size as a number',

@@ -25,19 +25,40 @@ describe('numberTextForm of long numbers', () => {
     ['an exponent of a million digits', `1e${'9'.repeat(1_000_000)}`, 'Infinity'],
     ['a negative one', `1e-${'9'.repeat(1_000_000)}`, '0.0'],
     ['an exponent of many zeros', `1.5e+${zeros(1_000_000)}2`, '150.0'],
+    ['the same without a sign or a fraction', `1e${zeros(1000)}2`, '100.0'],
+    ['a long zero shifted back into range', `-0.${zeros(1000)}e1000`, '-0.0'],
   ])('%s', (_name, source, text) => {
     expect(numberTextForm(source)).toBe(text);
   });
 
   it('gives what full conversion gives', () => {
+    // Sized to the full length: by default fast-check keeps strings to a few characters, and no
+    // number would reach the long reading at all. Unshrunk: shrinking a thousand digits one by
+    // one would hold a failing run for minutes, and the number's shape still shrinks.
     const digits = (min: number, max: number) =>
-      fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: min, maxLength: max });
+      fc.noShrink(
+        fc.string({
+          unit: fc.constantFrom(...'0123456789'),
+          minLength: min,
+          maxLength: max,
+          size: 'max',
+        }),
+      );
+    // Every exponent form JSON allows: either letter, a sign or none, leading zeros.
+    const exponentText = fc
+      .tuple(
+        fc.constantFrom('e', 'E'),
+        fc.constantFrom('', '+', '-'),
+        fc.nat({ max: 3 }),
+        fc.nat({ max: 1500 }),
+      )
+      .map(([letter, sign, zeros, value]) => `${letter}${sign}${'0'.repeat(zeros)}${value}`);
     const number = fc
       .tuple(
         fc.boolean(),
         fc.oneof(fc.constant('0'), fc.tuple(fc.constantFrom(...'123456789'), digits(0, 1200))),
         fc.option(digits(1, 1200)),
-        fc.option(fc.integer({ min: -1500, max: 1500 })),
+        fc.option(exponentText),
       )
       .map(([negative, whole, fraction, exponent]) => {
         const integer = typeof whole === 'string' ? whole : whole.join('');
@@ -45,7 +66,7 @@ describe('numberTextForm of long numbers', () => {
           (negative ? '-' : '') +
           integer +
           (fraction === null ? '' : `.${fraction}`) +
-          (exponent === null ? '' : `e${exponent}`)
+          (exponent ?? '')
         );
       });
     fc.assert(

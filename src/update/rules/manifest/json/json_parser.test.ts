@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { FormatException } from './format_exception';
-import { parseJson, parseJsonMemberForms } from './json_parser';
+import { JSON_MAX_DEPTH, parseJson, parseJsonMemberForms } from './json_parser';
 import { memberFormOf } from './json_text_form';
 import { JsonNumber, type JsonValue } from './json_value';
 
@@ -30,6 +30,7 @@ describe('parseJson', () => {
     '"a\nb"',
     '"\\x41"',
     '"\\u12g4"',
+    '"\\uzzzz"',
     '"open',
     '[1 2]',
     '{"a" 1}',
@@ -175,6 +176,15 @@ describe('parseJsonMemberForms', () => {
     );
   });
 
+  it.each(['"\\x41"', '"\\u12g4"', '"\\uzzzz"', '"a\tb"'])(
+    'refuses the string %j in a member it skips',
+    (string) => {
+      expect(() => parseJsonMemberForms(`{"x": ${string}, "ab": 1}`, keep)).toThrow(
+        FormatException,
+      );
+    },
+  );
+
   it.each`
     json                     | text
     ${'-0'}                  | ${'0'}
@@ -183,8 +193,45 @@ describe('parseJsonMemberForms', () => {
     ${'9223372036854775807'} | ${'9223372036854775807'}
     ${'9223372036854775808'} | ${'9223372036854776000.0'}
     ${'12.0'}                | ${'12.0'}
+    ${'2.50'}                | ${'2.5'}
+    ${'1e2'}                 | ${'100.0'}
     ${'1E2'}                 | ${'100.0'}
   `('reads the number $json as $text', ({ json, text }: { json: string; text: string }) => {
     expect(parseJsonMemberForms(`{"ab": ${json}}`, keep)?.get('ab')?.text).toBe(text);
+  });
+});
+
+describe('the nesting limit', () => {
+  /** `levels` containers, each the one member or element of the one around it. */
+  function nested(levels: number, kinds: readonly ('object' | 'array')[]): string {
+    const kind = (level: number) => kinds[level % kinds.length];
+    const open = Array.from({ length: levels }, (_, level) =>
+      kind(level) === 'object' ? '{"a": ' : '[',
+    );
+    const close = open.map((_, level) => (kind(levels - 1 - level) === 'object' ? '}' : ']'));
+    return `${open.join('')}1${close.join('')}`;
+  }
+
+  const all = () => true;
+  const none = () => false;
+  const readings: [name: string, read: (text: string) => unknown][] = [
+    ['parseJson', (text) => parseJson(text)],
+    ['a kept member', (text) => parseJsonMemberForms(text, all)],
+    ['a built member', (text) => parseJsonMemberForms(text, all, all)],
+    ['a skipped member', (text) => parseJsonMemberForms(text, none)],
+  ];
+  const shapes: [name: string, kinds: ('object' | 'array')[]][] = [
+    ['objects', ['object']],
+    ['objects and arrays in turn', ['object', 'array']],
+  ];
+  const cases = readings.flatMap(([reading, read]) =>
+    shapes.map(([shape, kinds]) => [reading, shape, read, kinds] as const),
+  );
+
+  it.each(cases)('%s: %s to the limit, and not one level more', (_reading, _shape, read, kinds) => {
+    expect(() => read(nested(JSON_MAX_DEPTH, kinds))).not.toThrow();
+    expect(() => read(nested(JSON_MAX_DEPTH + 1, kinds))).toThrow(
+      `JSON nested deeper than ${JSON_MAX_DEPTH} levels`,
+    );
   });
 });
