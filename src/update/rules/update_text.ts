@@ -63,3 +63,15 @@ export function readInt64(text: string): bigint | undefined {
   if (negative) return magnitude <= -INT64_MIN ? -magnitude : undefined;
   return magnitude <= UINT64_MAX ? BigInt.asIntN(64, magnitude) : undefined;
 }
+
+const WHOLE_NUMBER = /^\d+$/;
+
+/**
+ * A manifest value as a whole number, or undefined when it is missing or not one (a sign, a
+ * fraction, an exponent, text, past 2^53): such a value asks for no check.
+ */
+export function wholeNumberOf(text: string | undefined): number | undefined {
+  if (text === undefined || !WHOLE_NUMBER.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
+}

@@ -1,11 +1,10 @@
 import type { JsonObject, JsonValue } from '../../../src/update/rules/manifest/json/json_value';
-import { wholeNumberOf } from '../../../src/update/rules/manifest/package_fit';
 import { rolloutBucket } from '../../../src/update/rules/manifest/rollout_bucket';
 import { isManifestKey, type UpdateConfig } from '../../../src/update/rules/manifest/update_config';
 import { isForcedFor } from '../../../src/update/rules/manifest/update_decision';
 import { compareVersion } from '../../../src/update/rules/manifest/version';
 import { LATER_LABEL, updatePromptContent } from '../../../src/update/rules/prompt_content';
-import { readInt64, trimWhiteSpace } from '../../../src/update/rules/update_text';
+import { wholeNumberOf, readInt64, trimWhiteSpace } from '../../../src/update/rules/update_text';
 import type { InstalledVersion } from '../args';
 import { kindOf, quoted, writtenJson } from '../json_words';
 

@@ -1,6 +1,7 @@
-import { packageSizeOf, wholeNumberOf } from '../../../src/update/rules/manifest/package_fit';
+import { packageSizeOf } from '../../../src/update/rules/manifest/package_fit';
 import type { UpdateConfig } from '../../../src/update/rules/manifest/update_config';
 import type { PackageIdentity } from '../../../src/update/rules/package/package_identity/package_identity';
+import { wholeNumberOf } from '../../../src/update/rules/update_text';
 
 /**
  * Where the manifest's "minSdk" and "size" disagree with the package itself, in the operator's

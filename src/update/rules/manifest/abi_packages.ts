@@ -1,5 +1,5 @@
 import { isSha256Text } from '../package/package_digest';
-import { readInt64 } from '../update_text';
+import { wholeNumberOf } from '../update_text';
 
 import { jsonTextForm } from './json/json_text_form';
 import { isJsonObject, type JsonValue } from './json/json_value';
@@ -62,15 +62,11 @@ function readEntry(abi: string, value: JsonValue): PackageEntry {
     return { abi, problem: { kind: 'badSha256', text: sha256 } };
   }
   const size = memberText(value, 'size');
-  if (size !== undefined && !isByteCount(size)) {
+  // Read as the download reads it: a size it would take as no size at all is no size to keep.
+  if (size !== undefined && wholeNumberOf(size) === undefined) {
     return { abi, problem: { kind: 'badSize', text: size } };
   }
   return { abi, package: { apkUrl, sha256, size } };
-}
-
-function isByteCount(text: string): boolean {
-  const value = readInt64(text);
-  return value !== undefined && value >= 0n;
 }
 
 /** Reads the value of "packages"; `value` is undefined when the parse did not build it. */

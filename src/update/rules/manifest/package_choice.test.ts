@@ -83,12 +83,14 @@ const cases: Case[] = [
     abi: 'arm64-v8a',
     chosen: topLevel,
   },
-  {
-    name: 'its entry with a negative size',
-    packages: { 'arm64-v8a': { ...ARM64, size: -1 } },
-    abi: 'arm64-v8a',
+  // The download takes plain digits up to 2^53 only; an entry whose size it would not check is
+  // not kept with that size unchecked.
+  ...[-1, '+5', '0x3000', ' 5 ', '9007199254740993'].map((size) => ({
+    name: `its entry with the size ${JSON.stringify(size)}`,
+    packages: { 'arm64-v8a': { ...ARM64, size } },
+    abi: 'arm64-v8a' as const,
     chosen: topLevel,
-  },
+  })),
   {
     name: 'its entry with a size of 0, still a whole number',
     packages: { 'arm64-v8a': { ...ARM64, size: 0 } },

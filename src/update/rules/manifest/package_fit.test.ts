@@ -1,4 +1,6 @@
-import { minSdkRefusal, packageSizeOf, wholeNumberOf } from './package_fit';
+import { wholeNumberOf } from '../update_text';
+
+import { minSdkRefusal, packageSizeOf } from './package_fit';
 
 describe('wholeNumberOf', () => {
   it.each<[string | undefined, number | undefined]>([

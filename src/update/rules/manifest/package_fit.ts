@@ -1,16 +1,6 @@
+import { wholeNumberOf } from '../update_text';
+
 import type { UpdateConfig } from './update_config';
-
-const WHOLE_NUMBER = /^\d+$/;
-
-/**
- * A manifest value as a whole number, or undefined when it is missing or not one (a sign, a
- * fraction, an exponent, text, past 2^53): such a value asks for no check.
- */
-export function wholeNumberOf(text: string | undefined): number | undefined {
-  if (text === undefined || !WHOLE_NUMBER.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : undefined;
-}
 
 /** The package's size in bytes as the manifest gives it, when it gives a usable one. */
 export function packageSizeOf(config: Pick<UpdateConfig, 'size'>): number | undefined {
