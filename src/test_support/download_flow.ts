@@ -247,6 +247,16 @@ export function expectEveryClientClosed(harness: Harness): void {
   expect(harness.clients.every((client) => client.closed)).toBe(true);
 }
 
+/** The installer got exactly `handedOver`; or, when null, nothing, and no package file is left. */
+export async function expectHandedOver(harness: Harness, handedOver: Buffer | null): Promise<void> {
+  if (handedOver === null) {
+    expect(harness.handedOver).toBeUndefined();
+    expect(await exists(harness.packagePath)).toBe(false);
+  } else {
+    expect(harness.handedOver?.equals(handedOver)).toBe(true);
+  }
+}
+
 export function serveBody(body: Buffer | string): void {
   handler = (_request, response) => response.end(body);
 }

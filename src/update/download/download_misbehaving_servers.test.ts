@@ -4,7 +4,7 @@ import {
   baseUrl,
   Harness,
   expectEveryClientClosed,
-  exists,
+  expectHandedOver,
   type PackageServer,
   asked,
   acceptedEncodings,
@@ -163,12 +163,7 @@ describe('misbehaving servers', () => {
       wanted.map(() => new Set(['identity'])),
     );
     expect(harness.messages).toEqual(messages);
-    if (handedOver === null) {
-      expect(harness.handedOver).toBeUndefined();
-      expect(await exists(harness.packagePath)).toBe(false);
-    } else {
-      expect(harness.handedOver?.equals(handedOver)).toBe(true);
-    }
+    await expectHandedOver(harness, handedOver);
     expect(harness.openDialogs).toBe(0);
     expectEveryClientClosed(harness);
   });

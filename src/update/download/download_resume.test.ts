@@ -6,8 +6,8 @@ import {
   serve,
   Harness,
   expectEveryClientClosed,
+  expectHandedOver,
   serveBody,
-  exists,
   type PackageServer,
   asked,
   servePackage,
@@ -180,12 +180,7 @@ describe('a body that breaks off', () => {
       // One wait before each request after the first: 1, 2, then 4 s.
       expect(harness.waits).toEqual([1_000, 2_000, 4_000].slice(0, wanted.length - 1));
       expect(harness.messages).toEqual(messages);
-      if (handedOver === null) {
-        expect(harness.handedOver).toBeUndefined();
-        expect(await exists(harness.packagePath)).toBe(false);
-      } else {
-        expect(harness.handedOver?.equals(handedOver)).toBe(true);
-      }
+      await expectHandedOver(harness, handedOver);
       // One dialog over all the attempts, closed once.
       expect(harness.events.filter((event) => event.startsWith('progress'))).toEqual([
         'progress open',
