@@ -7,6 +7,7 @@ import { checkNativeModules } from './platform/startup/native_checks';
 import { ScreenSlot } from './platform/ui/screen/screen_slot';
 import { BRIDGE_CHANNEL } from './shell/bridge/bridge_channel';
 import { pressBack } from './test_support/back';
+import { pageDialogTitles } from './test_support/shell';
 import { webViewMock } from './test_support/web_view';
 
 jest.mock('./platform/debug_log');
@@ -65,13 +66,12 @@ describe('system Back', () => {
       webViewMock.fire('onMessage', { data: JSON.stringify([BRIDGE_CHANNEL, 'showDialog']) });
       webViewMock.fire('onMessage', { data: JSON.stringify([BRIDGE_CHANNEL, 'showDialog']) });
     });
-    const titles = () => screen.queryAllByText('来自网页的消息', { includeHiddenElements: true });
-    expect(titles()).toHaveLength(2);
+    expect(pageDialogTitles()).toHaveLength(2);
 
     pressBack();
-    expect(titles()).toHaveLength(1);
+    expect(pageDialogTitles()).toHaveLength(1);
     pressBack();
-    expect(titles()).toHaveLength(0);
+    expect(pageDialogTitles()).toHaveLength(0);
     expect(exitApp).not.toHaveBeenCalled();
 
     pressBack();

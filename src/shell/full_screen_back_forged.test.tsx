@@ -2,19 +2,13 @@ import { act } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { pressBack } from '../test_support/back';
-import { fakePage, fullScreenReports } from '../test_support/fake_page';
-import { renderShell, setUpShellTests } from '../test_support/shell';
-import { nativeCommands, webViewMock } from '../test_support/web_view';
+import { exitFullScreenScripts, fakePage, fullScreenReports } from '../test_support/fake_page';
+import { pageMessage, renderShell, setUpShellTests } from '../test_support/shell';
 
 import { SECOND_BACK_WINDOW_MS } from './full_screen_back';
 
 setUpShellTests();
 
-const browserMessage = (data: string) => act(() => webViewMock.fire('onMessage', { data }));
-const exitScripts = () =>
-  nativeCommands.injectJavaScript.mock.calls.filter(([, script]) =>
-    String(script).includes('exitFullscreen()'),
-  );
 /** The key the view's page script carries in its full-screen reports. */
 function reportKey(): string {
   const page = fakePage({ inFrame: false });
@@ -29,10 +23,10 @@ it.each<[string, object]>([
 ])('a full-screen report %s (a page or frame posting itself) keeps no Back', (_name, report) => {
   const exitApp = jest.spyOn(BackHandler, 'exitApp');
   renderShell();
-  browserMessage(JSON.stringify(report));
+  pageMessage(JSON.stringify(report));
 
   pressBack();
-  expect(exitScripts()).toHaveLength(0);
+  expect(exitFullScreenScripts()).toHaveLength(0);
   expect(exitApp).toHaveBeenCalledTimes(1);
 });
 
@@ -52,7 +46,7 @@ describe('a page that goes back to full screen at once', () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp');
     renderShell();
     const key = reportKey();
-    const reenter = () => browserMessage(JSON.stringify({ fullScreen: true, key }));
+    const reenter = () => pageMessage(JSON.stringify({ fullScreen: true, key }));
     reenter();
     pressBack();
     reenter();
@@ -63,7 +57,7 @@ describe('a page that goes back to full screen at once', () => {
     const { exitApp } = reenterAfterEachBack();
     act(() => jest.advanceTimersByTime(SECOND_BACK_WINDOW_MS - 1));
     pressBack();
-    expect(exitScripts()).toHaveLength(1);
+    expect(exitFullScreenScripts()).toHaveLength(1);
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
@@ -71,7 +65,7 @@ describe('a page that goes back to full screen at once', () => {
     const { exitApp } = reenterAfterEachBack();
     act(() => jest.advanceTimersByTime(SECOND_BACK_WINDOW_MS));
     pressBack();
-    expect(exitScripts()).toHaveLength(2);
+    expect(exitFullScreenScripts()).toHaveLength(2);
     expect(exitApp).not.toHaveBeenCalled();
   });
 });

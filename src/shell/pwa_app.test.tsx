@@ -10,7 +10,13 @@ import { MountableScreenContext } from '../platform/ui/screen/screen_context';
 import { WebViewController, ControlledWebView } from '../platform/web_view/web_view';
 import { homePageUrl } from '../site';
 import { pressBack } from '../test_support/back';
-import { browser, layOut, setUpShellTests, renderShell } from '../test_support/shell';
+import {
+  browser,
+  layOut,
+  pageDialogTitles,
+  setUpShellTests,
+  renderShell,
+} from '../test_support/shell';
 import { nativeCommands, webViewMock } from '../test_support/web_view';
 import { AppUpdateService } from '../update/app_update_service';
 
@@ -336,7 +342,6 @@ describe('layers over the page', () => {
 
 describe('page bridge', () => {
   const PREFIX = BRIDGE_LOG_PREFIX;
-  const titles = () => screen.queryAllByText('来自网页的消息', { includeHiddenElements: true });
   const closeButtons = () =>
     screen.queryAllByRole('button', { name: '关闭', includeHiddenElements: true });
 
@@ -356,7 +361,7 @@ describe('page bridge', () => {
     renderShell();
     post(text);
     expect(jest.mocked(debugLog).mock.calls).toEqual([[PREFIX + text]]);
-    expect(titles()).toHaveLength(dialogs);
+    expect(pageDialogTitles()).toHaveLength(dialogs);
   });
 
   it('opens a dialog with one sentence and one "关闭", which closes it', () => {
@@ -365,7 +370,7 @@ describe('page bridge', () => {
     expect(screen.getByText('网页请求显示一个应用自己的弹窗。')).toBeOnTheScreen();
     expect(closeButtons()).toHaveLength(1);
     fireEvent.press(closeButtons()[0]);
-    expect(titles()).toHaveLength(0);
+    expect(pageDialogTitles()).toHaveLength(0);
   });
 
   it.each([
@@ -375,7 +380,7 @@ describe('page bridge', () => {
     renderShell();
     post('showDialog');
     dismiss();
-    expect(titles()).toHaveLength(0);
+    expect(pageDialogTitles()).toHaveLength(0);
   });
 
   it('stacks two dialogs, and "关闭" closes the upper one first', () => {
@@ -383,7 +388,7 @@ describe('page bridge', () => {
     post('showDialog');
     post('showDialog');
     const [lower, upper] = overlay.getSnapshot().dialogs.map((dialog) => dialog.id);
-    expect(titles()).toHaveLength(2);
+    expect(pageDialogTitles()).toHaveLength(2);
     // The lower one is out of a screen reader's reach while the upper one is open.
     expect(closeButtons()).toHaveLength(1);
 
@@ -391,7 +396,7 @@ describe('page bridge', () => {
     expect(overlay.getSnapshot().dialogs.map((dialog) => dialog.id)).toEqual([lower]);
     expect(upper).not.toBe(lower);
     fireEvent.press(closeButtons()[0]);
-    expect(titles()).toHaveLength(0);
+    expect(pageDialogTitles()).toHaveLength(0);
   });
 
   it('opens over another dialog of the app and closes only itself', () => {
@@ -407,10 +412,10 @@ describe('page bridge', () => {
       );
     });
     post('showDialog');
-    expect(titles()).toHaveLength(1);
+    expect(pageDialogTitles()).toHaveLength(1);
 
     fireEvent.press(closeButtons()[0]);
-    expect(titles()).toHaveLength(0);
+    expect(pageDialogTitles()).toHaveLength(0);
     expect(screen.getByText('另一个对话框')).toBeOnTheScreen();
   });
 
@@ -439,7 +444,7 @@ describe('page bridge', () => {
       [PREFIX + 'undefined'],
       [PREFIX + '[object Object]'],
     ]);
-    expect(titles()).toHaveLength(1);
+    expect(pageDialogTitles()).toHaveLength(1);
     expect(nativeCommands.injectJavaScript).not.toHaveBeenCalled();
     expect(nativeCommands.postMessage).not.toHaveBeenCalled();
   });

@@ -1,4 +1,5 @@
-import { webViewMock } from './web_view';
+import { pageMessage } from './shell';
+import { nativeCommands, webViewMock } from './web_view';
 
 /**
  * Runs the view's page script in a fake page; `inFrame` makes it a frame inside the page.
@@ -33,3 +34,17 @@ export function fullScreenReports(posted: string[]): Record<string, unknown>[] {
     .map((text) => JSON.parse(text) as Record<string, unknown>)
     .filter((message) => 'fullScreen' in message);
 }
+
+/** The main page enters (true) or leaves full screen; the view's page script reports it. */
+export function mainPageReportsFullScreen(fullScreen: boolean): void {
+  const page = fakePage({ inFrame: false });
+  page.run();
+  page.fullScreen(fullScreen ? { video: true } : null);
+  page.posted.forEach(pageMessage);
+}
+
+/** The scripts the shell injected to end the page's full screen. */
+export const exitFullScreenScripts = () =>
+  nativeCommands.injectJavaScript.mock.calls.filter(([, script]) =>
+    String(script).includes('exitFullscreen()'),
+  );

@@ -49,6 +49,15 @@ export function layOut(width: number, height: number): void {
   });
 }
 
+/** Delivers a message the page posted to the shell's web view. */
+export function pageMessage(data: string): void {
+  act(() => webViewMock.fire('onMessage', { data }));
+}
+
+/** The titles of the page's dialogs (alert, confirm, prompt) on screen, hidden ones too. */
+export const pageDialogTitles = () =>
+  screen.queryAllByText('来自网页的消息', { includeHiddenElements: true });
+
 /** Fires a browser event on the shell's web view. */
 export function browser(event: 'start' | 'inPageStart' | 'finish' | 'error'): void {
   act(() => {
